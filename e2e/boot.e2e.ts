@@ -1,0 +1,19 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appUrl, launchBrowser, newPhone } from './support/browser.ts';
+
+describe('boot', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('serves the app', async () => {
+    const { page } = await newPhone(browser);
+    await page.goto(appUrl());
+    await expect.poll(() => page.textContent('#root')).toContain('PrantoAI');
+  });
+});
