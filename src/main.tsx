@@ -1,3 +1,9 @@
-import { createRoot } from 'react-dom/client';
+// Entry: builds the build configuration and hands over to the start-up body.
+import { flavorFromBuildSettings } from './app/flavor/build_settings.ts';
+import { runAppZoned } from './app/run_app_zoned.ts';
 
-createRoot(document.getElementById('root')!).render(<div>PrantoAI</div>);
+export function main(): void {
+  runAppZoned(flavorFromBuildSettings());
+}
+
+main();

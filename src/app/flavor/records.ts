@@ -1,0 +1,16 @@
+// WeChat open-platform and speech-recognition credentials of the build.
+
+export class Wechat {
+  constructor(
+    readonly appId: string,
+    readonly universalLink: string,
+  ) {}
+}
+
+export class Xunfei {
+  constructor(
+    readonly appId: string,
+    readonly apiKey: string,
+    readonly apiSecret: string,
+  ) {}
+}
