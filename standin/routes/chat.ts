@@ -1,0 +1,131 @@
+// Conversation paths: the socket ticket, and sending a prompt, which the stand-in answers with
+// a scripted agent turn streamed over the socket at the configured pace.
+import { randomUUID } from 'node:crypto';
+import { envelope, type Req } from '../http.ts';
+import type { RouteModule, StandinContext } from '../server.ts';
+import type { StandinUser } from '../state.ts';
+import { socketHub, SOCKET_PATH } from './socket.ts';
+
+const NOT_SIGNED_IN = 1002;
+const TOKEN_EXPIRED = 1003;
+const BAD_REQUEST = 4000;
+const NOT_FOUND = 4004;
+const TICKET_LIFETIME_MS = 60_000;
+
+/** The user of the request's login token, or the envelope that refuses the request. */
+export function requestUser(ctx: StandinContext, req: Req): StandinUser | ReturnType<typeof envelope> {
+  const token = req.headers['authorization'];
+  if (!token) return envelope(null, NOT_SIGNED_IN, '请先登录');
+  return ctx.state.users.get(ctx.state.tokens.get(token) ?? '') ?? envelope(null, TOKEN_EXPIRED, '登录已过期，请重新登录');
+}
+
+export function signedIn(ctx: StandinContext, handle: (user: StandinUser, req: Req) => unknown | Promise<unknown>) {
+  return (req: Req) => {
+    const user = requestUser(ctx, req);
+    return 'username' in user ? handle(user, req) : user;
+  };
+}
+
+const FINAL_TEXT = (prompt: string) => `## 关于「${prompt}」
+
+这是整理后的结论，**重点**如下：
+
+1. 先明确目标，再拆分步骤；
+2. 每一步都记录结果。
+
+| 步骤 | 内容 | 预计用时 |
+|-|-|-|
+| 一 | 收集资料 | 10 分钟 |
+| 二 | 分析比较 | 20 分钟 |
+
+\`\`\`python
+def total(minutes):
+    return sum(minutes)
+\`\`\`
+
+总用时为 $T = \\sum_{i=1}^{n} t_i$，例如：
+
+$$T = 10 + 20 = 30$$
+`;
+
+/** The steps of one scripted agent turn, in the JSON form of agent session messages. */
+export function scriptedSteps(prompt: string, eventId: string): Record<string, unknown>[] {
+  const step = (type: string, text: string, extra: Record<string, unknown> = {}) => ({ event_id: eventId, type, text, ...extra });
+  return [
+    step('start', ''),
+    step('text', '正在理解你的问题……'),
+    step('text', '需要查一下相关资料。'),
+    step('tool_call', '调用搜索工具', {
+      tool_call: [{ tool_call_id: `${eventId}-call-1`, name: 'web_search', arguments: { query: prompt }, other_support: 1 }],
+    }),
+    step('final_text', FINAL_TEXT(prompt)),
+    step('end', ''),
+  ];
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const chatRoutes: RouteModule = (ctx) => {
+  const chat = ctx.state.chat;
+  const hub = socketHub(ctx);
+  let lastTimestamp = 0;
+
+  const deliverStep = (user: StandinUser, veskUuid: string, conversationId: string, eventId: string, step: Record<string, unknown>) => {
+    // Strictly rising times, so the steps of a turn sort in the order they were sent.
+    const timestamp = (lastTimestamp = Math.max(Date.now(), lastTimestamp + 1));
+    hub.deliver(user.username, [{
+      veskUuid, channel: 'quorvane', conversationId, messageId: eventId, role: 'assistant', timestamp,
+      structuredContent: { ...step, timestamp },
+    }]);
+  };
+
+  return [
+    {
+      method: 'POST',
+      path: '/conversation/v2/wsTicket',
+      handler: signedIn(ctx, (user, req) => {
+        const clientId = req.query.clientId ?? '';
+        if (clientId === '') return envelope(null, BAD_REQUEST, '缺少 clientId');
+        const ticket = randomUUID().replaceAll('-', '');
+        const expireAt = Date.now() + TICKET_LIFETIME_MS;
+        chat.tickets.set(ticket, { username: user.username, clientId, expireAt });
+        hub.lastUsername = user.username;
+        const wsUrl = `${ctx.baseUrl().replace(/^http/, 'ws')}${SOCKET_PATH}?ticket=${ticket}`;
+        return envelope({ wsUrl, heartbeatSeconds: chat.heartbeatSeconds, expireAt });
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/conversation/v2/send',
+      handler: signedIn(ctx, async (user, req) => {
+        const content = req.query.content ?? '';
+        const veskUuid = req.query.veskUuid ?? '';
+        if (content.trim() === '') return envelope(null, BAD_REQUEST, '内容不能为空');
+        if (!user.veskInfo.some((v) => v.veskUuid === veskUuid)) return envelope(null, NOT_FOUND, '实例不存在');
+        const given = (req.query.conversationId ?? '').trim();
+        const known = given === '' ? undefined : chat.conversations.get(given);
+        if (known && known.username !== user.username) return envelope(null, NOT_FOUND, '会话不存在');
+        const conversationId = given === '' ? `c-${randomUUID()}` : given;
+        chat.conversations.set(conversationId, { username: user.username, veskUuid });
+        const eventId = `e-${randomUUID()}`;
+        chat.sends.push({ username: user.username, query: { ...req.query }, conversationId, eventId });
+        hub.lastUsername = user.username;
+
+        const steps = scriptedSteps(content, eventId);
+        const early = Math.min(chat.stepsBeforeAnswer, steps.length);
+        chat.stepsBeforeAnswer = 0;
+        for (const step of steps.slice(0, early)) {
+          deliverStep(user, veskUuid, conversationId, eventId, step);
+          await sleep(chat.paceMs);
+        }
+        void (async () => {
+          for (const step of steps.slice(early)) {
+            await sleep(chat.paceMs);
+            deliverStep(user, veskUuid, conversationId, eventId, step);
+          }
+        })();
+        return envelope({ conversationId, eventId });
+      }),
+    },
+  ];
+};
