@@ -61,7 +61,7 @@ export async function startStandin(opts: { port?: number; host?: string; quiet?:
       const req: Req = { method, path: url.pathname, query, headers, body: parseBody(raw, contentType), rawBody: raw, contentType };
       if (!route.unsigned) {
         state.signedRequests.push({ method, path: url.pathname, headers, query, body: req.body, at: Date.now() });
-        const want = expectedSign(headers, query, req.body, settings.VITE_SIGN_TEXT);
+        const want = expectedSign(headers, url.searchParams, req.body, settings.VITE_SIGN_TEXT);
         if (headers['sign'] !== want) {
           state.signFailures += 1;
           sendJson(res, 200, envelope(null, 4001, '签名错误'));

@@ -8,6 +8,82 @@ export interface RecordedRequest {
   at: number;
 }
 
+/** One hosted agent instance; "status" 1 is ready. */
+export interface StandinVesk {
+  veskUuid: string;
+  veskName: string;
+  status: number;
+  modelId: number;
+  createTime: string;
+}
+
+/** An account as "/vesk/userDetail" answers it, plus what only the stand-in knows. */
+export interface StandinUser {
+  username: string;
+  nickname: string;
+  userNo: string;
+  bindStatus: boolean;
+  chargeType: number;
+  productName: string;
+  createTime: string;
+  avatarUrl: string;
+  phone: string;
+  authMobile: string;
+  wxBind: number;
+  consumedBalance: number;
+  veskInfo: StandinVesk[];
+  /** Screen capture allowed ("record" of "/v1/user/status"). */
+  record: number;
+  foreverEquityBalance: number;
+  periodEquityBalance: number;
+  password?: string;
+  wxCode?: string;
+}
+
+/** A socket item the server delivered and keeps until the client acknowledges it. */
+export interface StandinSocketItem {
+  conversationMsgId: number;
+  [key: string]: unknown;
+}
+
+/** The conversation side: tickets, the at-least-once outbox, scripted turns and test switches. */
+export interface StandinChatState {
+  /** Socket tickets handed out: ticket -> user name and client id. */
+  tickets: Map<string, { username: string; clientId: string; expireAt: number }>;
+  /** Unacknowledged items per user name, in delivery order. */
+  outbox: Map<string, StandinSocketItem[]>;
+  nextConversationMsgId: number;
+  /** Frames received from clients, in arrival order. */
+  received: { username: string; frame: unknown }[];
+  /** Conversations started through "/conversation/v2/send": id -> owner. */
+  conversations: Map<string, { username: string; veskUuid: string }>;
+  sends: { username: string; query: Record<string, string>; conversationId: string; eventId: string }[];
+  /** "heartbeatSeconds" of new tickets. */
+  heartbeatSeconds: number;
+  /** Interval of the server's own PINGs (0 = none). */
+  serverPingMs: number;
+  /** Answer the client's PINGs with PONG. */
+  answerPings: boolean;
+  /** Time between two steps of a scripted turn. */
+  paceMs: number;
+  /** Steps of the next scripted turn delivered before the send is answered. */
+  stepsBeforeAnswer: number;
+  /** Chat-platform binding status per instance: veskUuid -> platformId -> status. */
+  platformStatus: Map<string, Map<number, number>>;
+}
+
+/** Home configuration, model choices and media tools. */
+export interface StandinHomeState {
+  /** Replaces the built-in "/home/config" data when set (tests). */
+  configOverride: unknown;
+  /** "/vesk/model" calls, in order. */
+  modelChoices: { username: string; modelId: string; veskUuid: string | null }[];
+  /** Answer of "/tools/softDecodeDevices". */
+  softDecodeDevices: string[];
+  /** "/tools/waterMark" calls, in order. */
+  waterMarks: { imageUrl?: string; videoUrl?: string; addMark: string }[];
+}
+
 export interface StandinState {
   /** Every signed API request that arrived, in order. */
   signedRequests: RecordedRequest[];
@@ -17,6 +93,17 @@ export interface StandinState {
   /** Analytics and attribution calls that arrived. */
   events: unknown[];
   attributions: Record<string, string>[];
+  /** Headers of each tracking request, in arrival order. */
+  eventHeaders: Record<string, string>[];
+  /** Accounts by user name, and the user name of every login token handed out. */
+  users: Map<string, StandinUser>;
+  tokens: Map<string, string>;
+  /** Agent restarts asked for, in order. */
+  veskRestarts: { veskUuid: string; strategy: string }[];
+  /** Accounts deleted through "/vesk/logoff", with the reason sent. */
+  logoffs: { username: string; reason: unknown }[];
+  chat: StandinChatState;
+  home: StandinHomeState;
 }
 
 export function createState(): StandinState {
@@ -26,5 +113,25 @@ export function createState(): StandinState {
     forcedCodes: new Map(),
     events: [],
     attributions: [],
+    eventHeaders: [],
+    users: new Map(),
+    tokens: new Map(),
+    veskRestarts: [],
+    logoffs: [],
+    chat: {
+      tickets: new Map(),
+      outbox: new Map(),
+      nextConversationMsgId: 1,
+      received: [],
+      conversations: new Map(),
+      sends: [],
+      heartbeatSeconds: 20,
+      serverPingMs: 15_000,
+      answerPings: true,
+      paceMs: 150,
+      stepsBeforeAnswer: 0,
+      platformStatus: new Map(),
+    },
+    home: { configOverride: undefined, modelChoices: [], softDecodeDevices: ['PD2254', 'V2227A'], waterMarks: [] },
   };
 }

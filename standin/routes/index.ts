@@ -1,5 +1,14 @@
 import type { RouteModule } from '../server.ts';
+import { accountRoutes } from './account.ts';
+import { analyticsRoutes } from './analytics.ts';
+import { chatRoutes } from './chat.ts';
+import { confRoutes } from './conf.ts';
 import { controlRoutes } from './control.ts';
+import { homeRoutes } from './home.ts';
+import { myRoutes } from './my.ts';
+import { socketRoutes } from './socket.ts';
+import { toolsRoutes } from './tools.ts';
+import { veskRoutes } from './vesk.ts';
 
 /** Every area of paths; add a module here when the stand-in grows. */
-export const routeModules: RouteModule[] = [controlRoutes];
+export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes];

@@ -1,0 +1,58 @@
+// Keeps secrets out of diagnostic prints: the login token, passwords, SMS codes, app secrets.
+
+const MASK = '***';
+
+/** Header names (lower case) whose values are never printed. */
+const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
+
+/** Keys whose values are never printed, in requests and answers alike. */
+const SECRET_KEY = /authorization|token|password|passwd|pwd|secret|smscode|randomcode|ticket|wsurl/i;
+
+/** In a request "code" is a one-time authorisation code; in an answer it is the envelope's code. */
+const isSecretRequestKey = (k: string) => SECRET_KEY.test(k) || k.toLowerCase() === 'code';
+const isSecretAnswerKey = (k: string) => SECRET_KEY.test(k);
+
+/** Paths whose answer data is the login token itself. */
+const TOKEN_ANSWER_PATHS = ['/v1/user/generate/tourist', '/v1/user/login', '/v1/user/wxlogin', '/v1/user/click-login-aliyun'];
+
+export function redactHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(headers)) out[k] = SECRET_HEADERS.has(k.toLowerCase()) && v != null && v !== '' ? MASK : v;
+  return out;
+}
+
+/** A copy of a request body with every secret-named entry masked, at any depth. */
+export function redactValue(value: unknown): unknown {
+  return redactWith(value, isSecretRequestKey, 0);
+}
+
+/** The answer body as it may be printed for a request to `path`. */
+export function redactAnswer(path: string, body: unknown): unknown {
+  const out = redactWith(body, isSecretAnswerKey, 0);
+  if (TOKEN_ANSWER_PATHS.some((p) => path.endsWith(p)) && out !== null && typeof out === 'object' && 'data' in out) {
+    return { ...out, data: (out as { data: unknown }).data == null ? null : MASK };
+  }
+  return out;
+}
+
+/** A URL with the values of secret-named query parameters masked. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const key of [...new Set(params.keys())]) {
+    if (isSecretRequestKey(key)) params.set(key, MASK);
+  }
+  return `${url.slice(0, q)}?${params.toString()}`;
+}
+
+function redactWith(value: unknown, secret: (key: string) => boolean, depth: number): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => redactWith(v, secret, depth + 1));
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return '[form data]';
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return `[${(value as object).constructor?.name ?? 'object'}]`;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = secret(k) && v != null && v !== '' ? MASK : redactWith(v, secret, depth + 1);
+  return out;
+}
