@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
+import { AgentSessionMessage } from '../../services/chat/model/agent_session_message.ts';
+import { AgentChatController, type ChatOperation } from './agent_chat_controller.ts';
+
+const text = (id: string, createdAt: number, body = id): ChatMessage => ({ kind: 'text', id, authorId: 'user', createdAt, text: body });
+
+function recorder(controller: AgentChatController) {
+  const ops: ChatOperation[] = [];
+  controller.operationsStream.listen((op) => ops.push(op));
+  const describeOp = (op: ChatOperation) =>
+    op.type === 'set' ? `set:${op.messages.map((m) => m.id).join(',')}` : op.type === 'update' ? `update:${op.oldMessage.id}->${op.message.id}@${op.index}` : `${op.type}:${op.message.id}@${op.index}`;
+  return {
+    ops,
+    /** Operations are delivered after the call; wait for them. */
+    async names() {
+      await Promise.resolve();
+      await Promise.resolve();
+      return ops.map(describeOp);
+    },
+  };
+}
+
+describe('AgentChatController', () => {
+  it('keeps messages ordered by whole milliseconds, then id', async () => {
+    const c = new AgentChatController();
+    const r = recorder(c);
+    await c.setMessages([text('b', 5.7), text('a', 5.2), text('z', 1), text('c', 9)]);
+    expect(c.messages.map((m) => m.id)).toEqual(['z', 'a', 'b', 'c']);
+    expect(await r.names()).toEqual(['set:z,a,b,c']);
+  });
+
+  it('announces insert, update and remove at the sorted positions', async () => {
+    const c = new AgentChatController();
+    await c.setMessages([text('a', 1), text('c', 3)]);
+    const r = recorder(c);
+    await c.insertMessage(text('b', 2));
+    await c.updateMessage(text('c', 3), text('c', 0, 'moved'));
+    await c.removeMessage(text('a', 999));
+    expect(await r.names()).toEqual(['insert:b@1', 'update:c->c@2', 'remove:a@1']);
+    expect(c.messages.map((m) => m.id)).toEqual(['c', 'b']);
+    const update = r.ops[1];
+    expect(update.type === 'update' && update.oldMessage.createdAt).toBe(3);
+  });
+
+  it.each([
+    ['inserting a held id', (c: AgentChatController) => c.insertMessage(text('a', 7))],
+    ['updating with an equal message', (c: AgentChatController) => c.updateMessage(text('a', 1), text('a', 1))],
+    ['updating an unknown id', (c: AgentChatController) => c.updateMessage(text('x', 1), text('x', 2))],
+    ['removing an unknown id', (c: AgentChatController) => c.removeMessage(text('x', 1))],
+  ])('announces nothing when %s', async (_name, act) => {
+    const c = new AgentChatController();
+    await c.setMessages([text('a', 1)]);
+    const r = recorder(c);
+    await act(c);
+    expect(await r.names()).toEqual([]);
+  });
+
+  it('compares metadata by value, steps included', async () => {
+    const steps = () => [new AgentSessionMessage({ eventId: 'e', timestamp: 1, type: 'text', text: 't' })];
+    const agent = (list: unknown[]): ChatMessage => ({ kind: 'custom', id: 'db-agent-1', authorId: 'assistant', createdAt: 1, metadata: { messageId: 'e', messages: list } });
+    const c = new AgentChatController();
+    await c.setMessages([agent(steps())]);
+    const r = recorder(c);
+    await c.updateMessage(agent([]), agent(steps()));
+    expect(await r.names()).toEqual([]);
+    await c.updateMessage(agent([]), agent([...steps(), ...steps()]));
+    expect(await r.names()).toEqual(['update:db-agent-1->db-agent-1@0']);
+  });
+
+  it('setMessages with an empty list announces an empty set', async () => {
+    const c = new AgentChatController();
+    await c.setMessages([text('a', 1)]);
+    const r = recorder(c);
+    await c.setMessages([]);
+    expect(await r.names()).toEqual(['set:']);
+    expect(c.messages).toEqual([]);
+  });
+
+  it('announcements arrive after the call returns; nothing after dispose', async () => {
+    const c = new AgentChatController();
+    const r = recorder(c);
+    const pending = c.insertMessage(text('a', 1));
+    expect(r.ops).toEqual([]);
+    await pending;
+    expect(await r.names()).toEqual(['insert:a@0']);
+    c.dispose();
+    await c.insertMessage(text('b', 2));
+    expect(await r.names()).toEqual(['insert:a@0']);
+  });
+});

@@ -1,0 +1,89 @@
+// Providers of the reply-stream coordinator and of what the chat screen renders from it.
+// Every family here is screen-scoped: a member goes once nothing watches it, and a coordinator
+// goes once none of its dependants is watched.
+import { atom } from 'jotai';
+import { atomFamily, notifierFamily, stableKey } from '@vesk/list-state';
+import { appStore } from '../../app/store.ts';
+import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
+import type { BroadcastStream } from '../../services/socket/broadcast_stream.ts';
+import { MessageManager } from '../../services/socket/message_manager.ts';
+import type { MessagePayload } from '../../services/socket/message_payload.ts';
+import { AsyncValue } from './async_reader.ts';
+import { AgentStreamCoordinator } from './agent_stream_coordinator.ts';
+import { buildRenderableMessages } from './renderable_messages.ts';
+import { getSessionDetailProvider } from './session_detail_provider.ts';
+
+export interface AgentStreamKey {
+  veskUuid: string;
+  scopeId: string;
+}
+
+export interface AgentStreamStateKey extends AgentStreamKey {
+  messageId: string;
+}
+
+export interface AgentRenderableKey extends AgentStreamKey {
+  conversationId?: string;
+}
+
+let payloadSource: () => BroadcastStream<MessagePayload> = () => MessageManager.instance.messages;
+
+/** Replaces the stream new coordinators follow (the message channel's by default). */
+export function setAgentStreamPayloadSource(source: () => BroadcastStream<MessagePayload>): void {
+  payloadSource = source;
+}
+
+const streamKey = (k: AgentStreamKey) => stableKey([k.veskUuid, k.scopeId]);
+
+export const agentStreamCoordinatorProvider = notifierFamily<AgentStreamKey, AgentStreamCoordinator>(
+  appStore,
+  (key) => new AgentStreamCoordinator(key.veskUuid, payloadSource()),
+  { name: 'agentStreamCoordinatorProvider', keyOf: streamKey },
+);
+
+export const agentTaskRunningProvider = atomFamily(
+  (key: AgentStreamKey) => atom((get) => get(agentStreamCoordinatorProvider(key).state).hasRunningTask),
+  { name: 'agentTaskRunningProvider', keyOf: streamKey },
+);
+
+export const agentStreamStateProvider = atomFamily(
+  (key: AgentStreamStateKey) =>
+    atom((get) => get(agentStreamCoordinatorProvider({ veskUuid: key.veskUuid, scopeId: key.scopeId }).state).stateFor(key.messageId)),
+  { name: 'agentStreamStateProvider', keyOf: (k) => stableKey([k.veskUuid, k.messageId, k.scopeId]) },
+);
+
+/** The tracked ids; a new list only when the ids changed, so unrelated steps rebuild nothing. */
+const trackedMessageIdsProvider = atomFamily(
+  (key: AgentStreamKey) => {
+    let last: readonly string[] = [];
+    return atom((get) => {
+      const ids = get(agentStreamCoordinatorProvider(key).state).trackedMessageIds;
+      if (ids.length !== last.length || ids.some((id, i) => id !== last[i])) last = ids;
+      return last;
+    });
+  },
+  { name: '_trackedMessageIdsProvider', keyOf: streamKey },
+);
+
+function restoreLater(key: AgentRenderableKey, stored: readonly ChatMessage[]): void {
+  queueMicrotask(() => {
+    try {
+      agentStreamCoordinatorProvider({ veskUuid: key.veskUuid, scopeId: key.scopeId }).notifier.restoreHistory(key.conversationId, stored);
+    } catch (e) {
+      // An unreadable stored turn leaves the followed replies as they were.
+      console.error('restoreHistory failed:', e);
+    }
+  });
+}
+
+export const agentRenderableMessagesProvider = atomFamily(
+  (key: AgentRenderableKey) =>
+    atom((get): AsyncValue<ChatMessage[]> => {
+      const detail = get(getSessionDetailProvider(key.conversationId));
+      if (detail.status === 'data') restoreLater(key, detail.value);
+      const tracked = get(trackedMessageIdsProvider({ veskUuid: key.veskUuid, scopeId: key.scopeId }));
+      if (detail.status !== 'data') return detail;
+      return AsyncValue.data(buildRenderableMessages(detail.value, tracked));
+    }),
+  { name: 'agentRenderableMessagesProvider', keyOf: (k) => stableKey([k.veskUuid, k.conversationId ?? null, k.scopeId]) },
+);

@@ -1,0 +1,33 @@
+// Reads of the conversation rows behind the session list, the search and the unread total.
+import type { AgentSessionLite } from '../../services/chat/model/agent_session_lite.ts';
+import { ChatLocalRepository } from '../../services/database/chat_local_repository.ts';
+import type { SqlRow } from '../../services/database/sqlite/sql_types.ts';
+import { VeskPlumeDBHelper } from '../../services/database/vesk_db/vesk_db_helper.ts';
+
+export const SESSION_PAGE_SIZE = 20;
+export const SEARCH_ROW_LIMIT = 2000;
+
+/** The instance's rows (all of the user's rows without an instance), newest update first. */
+export function listSessionRows(veskUuid: string | undefined, range: { limit?: number; offset?: number } = {}): Promise<SqlRow[]> {
+  return VeskPlumeDBHelper.ensureInitialized().listSessionRows(veskUuid, range);
+}
+
+/** One page (from 1) of list rows, with the number of stored rows it held. */
+export async function fetchSessionPage(veskUuid: string | undefined, page: number): Promise<{ rows: AgentSessionLite[]; count: number }> {
+  const rows = await listSessionRows(veskUuid, { limit: SESSION_PAGE_SIZE, offset: (page - 1) * SESSION_PAGE_SIZE });
+  return { rows: [...(await ChatLocalRepository.loadSessionLites(rows))], count: rows.length };
+}
+
+/** Conversations of the 2,000 most recently updated whose lower-cased title holds the keyword. */
+export async function searchLocal(veskUuid: string | undefined, keyword: string): Promise<AgentSessionLite[]> {
+  const rows = await listSessionRows(veskUuid, { limit: SEARCH_ROW_LIMIT, offset: 0 });
+  const needle = keyword.trim().toLowerCase();
+  if (needle === '') return [];
+  // Titles are matched on the stored rows, so unread marks are counted for the matches only.
+  const matching = rows.filter((row) => (row.content == null ? '' : String(row.content)).toLowerCase().includes(needle));
+  return [...(await ChatLocalRepository.loadSessionLites(matching))];
+}
+
+export async function loadUnreadTotal(veskUuid: string | undefined): Promise<number> {
+  return ChatLocalRepository.loadSessionUnreadTotal(await listSessionRows(veskUuid));
+}
