@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, newPhone } from './support/browser.ts';
 
@@ -14,6 +14,6 @@ describe('boot', () => {
   it('serves the app', async () => {
     const { page } = await newPhone(browser);
     await page.goto(appUrl());
-    await expect.poll(() => page.textContent('#root')).toContain('PrantoAI');
+    await page.locator('[data-testid="page-HomePage"]').waitFor({ state: 'visible', timeout: 30000 });
   });
 });

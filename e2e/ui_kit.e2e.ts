@@ -10,7 +10,7 @@ type W = Window & { __app?: AppDevHooks; __result?: Promise<unknown> };
 async function openApp(page: Page) {
   await page.goto(appUrl());
   await page.waitForFunction(() => !!(window as W).__app && !!document.querySelector('ion-app'));
-  await expect.poll(() => page.textContent('#root')).toContain('PrantoAI');
+  await page.locator('[data-testid="page-HomePage"]').waitFor({ state: 'visible', timeout: 30000 });
 }
 
 /** Starts an overlay from code and keeps its promise in the page. */

@@ -16,9 +16,21 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  /** Start as a user who accepted the consent popup before (default true). */
+  consented?: boolean;
+}
+
 /** A phone-sized context (375 by 812) whose console lines are collected. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  if (opts.consented ?? true) {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('CapacitorStorage.key.first.open.privacy.popup') === null) {
+        localStorage.setItem('CapacitorStorage.key.first.open.privacy.popup', 'false');
+      }
+    });
+  }
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));

@@ -8,6 +8,7 @@ import { AppInitilizer } from '../enviornment/inits/app_initilizer.ts';
 import { Environment } from '../enviornment/environment.ts';
 import { SilentErrorBoundary } from '../utils/silent_error_boundary.ts';
 import { App } from './app.tsx';
+import { RootStack } from './router/root_stack.tsx';
 import { Flavor } from './flavor/flavor.ts';
 import { appStore } from './store.ts';
 import { Sketch } from './theme/sketch.ts';
@@ -68,7 +69,7 @@ function mountRoot(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to mount the app into');
   const root = createRoot(container, { onCaughtError: onFrameworkError, onUncaughtError: onFrameworkError });
-  root.render(createElement(Provider, { store: appStore }, createElement(SilentErrorBoundary, null, createElement(App))));
+  root.render(createElement(Provider, { store: appStore }, createElement(SilentErrorBoundary, null, createElement(App, { rootPage: createElement(RootStack) }))));
 }
 
 async function startupBody(flavor: Flavor): Promise<void> {

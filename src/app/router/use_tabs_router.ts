@@ -1,0 +1,17 @@
+// The tabs router of a routed page whose route has child routes (the home tabs): created once
+// per page with its own observers, started when the page first shows.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useRouteEntry, useRouteService } from './route_context.tsx';
+import { TabsRouter } from './tabs_router.ts';
+
+export function useTabsRouter(): TabsRouter {
+  const service = useRouteService();
+  const entry = useRouteEntry();
+  const [router] = useState(() => new TabsRouter(entry?.def.children ?? [], service.buildObservers()));
+  useEffect(() => router.start(), [router]);
+  useSyncExternalStore(
+    (onChange) => router.subscribe(onChange),
+    () => router.activeIndex,
+  );
+  return router;
+}

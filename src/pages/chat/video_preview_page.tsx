@@ -1,0 +1,6 @@
+// Placeholder of `VideoPreviewPage` until its screen lands: the route table already opens it.
+import { PlaceholderPage } from '../../app/router/placeholder_page.tsx';
+
+export function VideoPreviewPage() {
+  return <PlaceholderPage title="VideoPreviewPage" />;
+}

@@ -1,0 +1,6 @@
+// Placeholder of `ChatServiceConfigPage` until its screen lands: the route table already opens it.
+import { PlaceholderPage } from '../../app/router/placeholder_page.tsx';
+
+export function ChatServiceConfigPage() {
+  return <PlaceholderPage title="ChatServiceConfigPage" />;
+}
