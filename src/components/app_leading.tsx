@@ -1,7 +1,7 @@
 // The back button of title bars: a glassy circle with the back arrow.
-import type { MouseEvent } from 'react';
 import { dp } from '../app/theme/screen_adapt';
 import { Assets } from '../gen/assets.gen';
+import { useCloseRoute } from '../app/router/route_context';
 import './kit.css';
 
 export interface AppLeadingProps {
@@ -11,17 +11,14 @@ export interface AppLeadingProps {
 
 const RIM = 'linear-gradient(to bottom left, rgba(255,255,255,0) 0%, rgba(255,255,255,0) 20%, rgba(255,255,255,0.5) 40%, rgba(255,255,255,0.5) 60%, rgba(255,255,255,0) 80%, rgba(255,255,255,0) 100%)';
 
-function popCurrentRoute(e: MouseEvent<HTMLElement>) {
-  const nav = e.currentTarget.closest('ion-nav') as (HTMLElement & { pop?: () => Promise<unknown> }) | null;
-  void nav?.pop?.();
-}
-
 export function AppLeading({ onTap }: AppLeadingProps) {
+  // Closing through the route service keeps results and observer lines right.
+  const close = useCloseRoute();
   return (
     <div
       role="button"
       aria-label="返回"
-      onClick={(e) => (onTap ? onTap() : popCurrentRoute(e))}
+      onClick={() => (onTap ? onTap() : close())}
       style={{ height: 44, minWidth: 44, display: 'flex', alignItems: 'center', paddingLeft: 16, cursor: 'pointer' }}
     >
       <div
