@@ -8,6 +8,7 @@ import { ToastHost } from '../components/toast/toast_host';
 import { LoadingHost } from '../components/loading/loading_host';
 import { OverlayHost } from '../components/popup/overlay_host';
 import { installDevHooks } from '../components/dev_hooks';
+import { installMediaDialogs } from '../components/network_image/media_dialogs';
 import { AppText } from '../components/app_text';
 import { AppDotLoading } from '../components/app_dot_loading';
 import { BackgroundWrapper } from '../components/background_wrapper';
@@ -24,6 +25,8 @@ import '../components/kit.css';
 // iOS look and behaviour (page transitions, scrolling, back gesture), no ripples.
 setupIonicReact({ mode: 'ios', rippleEffect: false, animated: true, swipeBackEnabled: true, hardwareBackButton: true });
 installDevHooks();
+// Services ask the user through these dialogs (album mark, permissions) without importing React.
+installMediaDialogs();
 
 export interface AppProps {
   /** The page stack (the app shell's `IonNav`); a placeholder page when absent. */

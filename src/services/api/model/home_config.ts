@@ -76,8 +76,14 @@ function recordHash(r: JsonRecord): number {
 
 /** Shared value behaviour: equality, hash and text form over the declared fields. */
 abstract class ValueRecord implements JsonRecord {
-  abstract readonly recordName: string;
+  abstract get recordName(): string;
   abstract fields(): readonly (readonly [string, Field])[];
+  abstract toJson(): Record<string, unknown>;
+
+  /** The JSON encoder writes records through `toJson`. */
+  toJSON(): Record<string, unknown> {
+    return this.toJson();
+  }
 
   equals(other: unknown): boolean {
     return other instanceof ValueRecord && recordEquals(this, other);
@@ -93,7 +99,9 @@ abstract class ValueRecord implements JsonRecord {
 }
 
 export class Model extends ValueRecord {
-  readonly recordName = 'Model';
+  get recordName() {
+    return 'Model';
+  }
 
   constructor(
     readonly id: number,
@@ -130,7 +138,9 @@ export interface QuickEntryFields {
 }
 
 export class QuickEntry extends ValueRecord {
-  readonly recordName = 'QuickEntry';
+  get recordName() {
+    return 'QuickEntry';
+  }
   readonly icon: string;
   readonly title: string;
   readonly prompt: string;
@@ -199,7 +209,9 @@ export class QuickEntry extends ValueRecord {
 }
 
 export class FeatureItem extends ValueRecord {
-  readonly recordName = 'FeatureItem';
+  get recordName() {
+    return 'FeatureItem';
+  }
 
   constructor(
     readonly icon: string,
@@ -226,7 +238,9 @@ export class FeatureItem extends ValueRecord {
 }
 
 export class FeatureGroup extends ValueRecord {
-  readonly recordName = 'FeatureGroup';
+  get recordName() {
+    return 'FeatureGroup';
+  }
 
   constructor(
     readonly title: string,
@@ -250,7 +264,9 @@ export class FeatureGroup extends ValueRecord {
 }
 
 export class ChatPrompt extends ValueRecord {
-  readonly recordName = 'ChatPrompt';
+  get recordName() {
+    return 'ChatPrompt';
+  }
 
   constructor(
     readonly title: string,
@@ -284,7 +300,9 @@ export interface HomeConfigFields {
 }
 
 export class HomeConfig extends ValueRecord {
-  readonly recordName = 'HomeConfig';
+  get recordName() {
+    return 'HomeConfig';
+  }
   readonly copywriting: string;
   readonly subtitle: string;
   readonly models: readonly Model[];
