@@ -1,0 +1,70 @@
+// One row of the conversation list, and a titled group of rows.
+import { combineHashes } from './json_value.ts';
+
+export interface AgentSessionLiteJson {
+  id: string;
+  veskUuid: string;
+  content: string;
+  createTime: string;
+  unreadCount: number;
+  resultStatus: number;
+}
+
+export class AgentSessionLite {
+  constructor(
+    readonly id: string,
+    readonly veskUuid: string,
+    readonly content: string,
+    /** ISO-8601 local date and time of the last update. */
+    readonly createTime: string,
+    /** 1 when the latest finished reply is unread, else 0. */
+    readonly unreadCount: number,
+    /** 0 while the agent is working on the conversation, else 1. */
+    readonly resultStatus: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): AgentSessionLiteJson {
+    return {
+      id: this.id,
+      veskUuid: this.veskUuid,
+      content: this.content,
+      createTime: this.createTime,
+      unreadCount: this.unreadCount,
+      resultStatus: this.resultStatus,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AgentSessionLite &&
+      other.id === this.id &&
+      other.veskUuid === this.veskUuid &&
+      other.content === this.content &&
+      other.createTime === this.createTime &&
+      other.unreadCount === this.unreadCount &&
+      other.resultStatus === this.resultStatus
+    );
+  }
+
+  get hashCode(): number {
+    return combineHashes('AgentSessionLite', this.id, this.veskUuid, this.content, this.createTime, this.unreadCount, this.resultStatus);
+  }
+
+  toString(): string {
+    return `AgentSessionLite(id: ${this.id}, veskUuid: ${this.veskUuid}, content: ${this.content}, createTime: ${this.createTime}, unreadCount: ${this.unreadCount}, resultStatus: ${this.resultStatus})`;
+  }
+}
+
+/** A titled group of the conversation list, rows in display order. */
+export class SessionGroup {
+  constructor(
+    readonly title: string,
+    readonly sessions: readonly AgentSessionLite[],
+  ) {}
+
+  toJson(): { title: string; sessions: AgentSessionLiteJson[] } {
+    return { title: this.title, sessions: this.sessions.map((s) => s.toJson()) };
+  }
+}

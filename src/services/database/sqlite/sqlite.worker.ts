@@ -1,0 +1,70 @@
+// The SQLite worker: owns the one connection to "vesk.db" on the "opfs-sahpool" VFS and runs the
+// page's statements one at a time, in arrival order.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { StatementRunner } from './statement_runner.ts';
+import type { WorkerReady, WorkerRequest, WorkerResponse } from './worker_protocol.ts';
+
+const FILE_NAME = '/vesk.db';
+
+interface WorkerScope {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  close(): void;
+}
+const scope = self as unknown as WorkerScope;
+
+async function openRunner(): Promise<{ runner: StatementRunner; ready: WorkerReady }> {
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    return { runner: new StatementRunner(sqlite3, new pool.OpfsSAHPoolDb(FILE_NAME)), ready: { ready: true, location: `opfs-sahpool:${FILE_NAME}` } };
+  } catch (e) {
+    // Without OPFS (or with the file held by another tab) the app still runs, without persistence.
+    const reason = e instanceof Error ? e.message : String(e);
+    console.error('SQLite: persistent storage unavailable, using memory:', reason);
+    return { runner: new StatementRunner(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')), ready: { ready: true, location: ':memory:', error: reason } };
+  }
+}
+
+const opened = openRunner();
+void opened.then(
+  ({ ready }) => scope.postMessage(ready),
+  (e) => scope.postMessage({ ready: true, location: '', error: e instanceof Error ? e.message : String(e) } satisfies WorkerReady),
+);
+
+let tail: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  tail = tail.then(() => handle(request));
+};
+
+async function handle(request: WorkerRequest): Promise<void> {
+  let response: WorkerResponse;
+  try {
+    const { runner } = await opened;
+    switch (request.op) {
+      case 'execute':
+        response = { id: request.id, ok: true, result: runner.execute(request.sql, request.params, request.readOnly) };
+        break;
+      case 'query':
+        response = { id: request.id, ok: true, result: runner.query(request.sql, request.params, request.readOnly) };
+        break;
+      case 'export':
+        response = { id: request.id, ok: true, result: runner.exportFile() };
+        break;
+      case 'close':
+        runner.close();
+        response = { id: request.id, ok: true, result: null };
+        break;
+    }
+  } catch (e) {
+    const err = e as { message?: unknown; code?: unknown };
+    response = {
+      id: request.id,
+      ok: false,
+      error: { message: typeof err?.message === 'string' ? err.message : String(e), code: typeof err?.code === 'string' ? err.code : undefined },
+    };
+  }
+  scope.postMessage(response);
+}

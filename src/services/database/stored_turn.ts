@@ -1,0 +1,58 @@
+// Reading stored turns back from rows, and turning a delivered item into a step.
+import { AgentSessionMessage } from '../chat/model/agent_session_message.ts';
+import { DBSessionMessageAssemble } from '../chat/model/db_session_message_assemble.ts';
+import { isJsonObject, type JsonObject } from '../chat/model/json_value.ts';
+import type { WsInboundMessage } from '../socket/message_payload.ts';
+import type { SqlRow } from './sqlite/sql_types.ts';
+
+/** The row's turn, or undefined for no row or content that is not a readable turn. */
+export function loadAssistantMessagesFromRow(row: SqlRow | null | undefined): DBSessionMessageAssemble | undefined {
+  if (!row || typeof row.content !== 'string') return undefined;
+  try {
+    const json: unknown = JSON.parse(row.content);
+    return isJsonObject(json) ? DBSessionMessageAssemble.fromJson(json) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A channel row's content as a map, or undefined when it is empty or not a JSON object. */
+export function decodeChannelMessageContent(row: SqlRow): JsonObject | undefined {
+  const text = row.content;
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    return isJsonObject(json) ? json : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The item's step: its structured content with "event_id", "text" and "timestamp" filled in
+ * where the key is missing (a key present with null stays and fails the read).
+ */
+export function normalizeStructuredContent(item: WsInboundMessage): AgentSessionMessage | undefined {
+  if (!item.structuredContent) return undefined;
+  const content: JsonObject = { ...item.structuredContent };
+  if (!('event_id' in content)) content.event_id = item.messageId ?? '';
+  if (!('text' in content)) content.text = '';
+  if (!('timestamp' in content)) content.timestamp = item.timestamp ?? Date.now();
+  return AgentSessionMessage.fromJson(content);
+}
+
+/** The stored turn's content map as the own-channel writer stores it. */
+export function turnContent(messageId: string, messages: readonly AgentSessionMessage[], userMessage: AgentSessionMessage | undefined): JsonObject {
+  const content: JsonObject = { messageId, messages: messages.map((m) => m.toJson()) };
+  if (userMessage) content.userMessage = userMessage.toJson();
+  return content;
+}
+
+/** Trimmed text of a stored value; '' for null. */
+export function trimmedText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+export function containsEqualStep(steps: readonly AgentSessionMessage[] | undefined, step: AgentSessionMessage): boolean {
+  return (steps ?? []).some((s) => s.equals(step));
+}

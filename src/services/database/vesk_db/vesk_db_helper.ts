@@ -1,0 +1,56 @@
+// The one database helper of the process: "vesk.db" at version 7 with the three tables.
+import { installDatabaseDevHook } from '../database_dev_hook.ts';
+import { DatabaseHelper } from '../database_helper.ts';
+import type { OnVersionChange } from '../sqlite_open_helper.ts';
+import { ChannelMessageTable } from './channel_message_table.ts';
+import type { HelperClass } from './mixin.ts';
+import { MessageDBTable } from './message_db_table.ts';
+import { SessionDBTable } from './session_db_table.ts';
+
+let shared: VeskPlumeDBHelper | undefined;
+
+/** Registers its object as the process-wide helper. */
+export function PlumeDbHelper<TBase extends HelperClass>(Base: TBase) {
+  return class PlumeDbHelper extends Base {
+    initInstances(): void {
+      shared = this as unknown as VeskPlumeDBHelper;
+    }
+  };
+}
+
+export class VeskPlumeDBHelper extends PlumeDbHelper(ChannelMessageTable(MessageDBTable(SessionDBTable(DatabaseHelper)))) {
+  private constructor() {
+    super();
+  }
+
+  override get onUpgrade(): OnVersionChange {
+    return super.onUpgrade;
+  }
+
+  /** The shared helper; the first call creates it and starts opening the database. */
+  static ensureInitialized(): VeskPlumeDBHelper {
+    if (!shared) {
+      new VeskPlumeDBHelper().initInstances();
+      installDatabaseDevHook(shared!);
+      void shared!.ensureDatabaseReady();
+    }
+    return shared!;
+  }
+
+  /** Opens for writing (creating or upgrading the file) and closes again; reports nothing. */
+  async ensureDatabaseReady(): Promise<void> {
+    try {
+      await this.closeQuietly(await this.getWritableDatabase());
+    } catch {
+      // Nobody waits on this; the next operation meets the same failure and reports it.
+    }
+  }
+
+  /** Empties the three tables for every user. */
+  static async clearAllSession(): Promise<void> {
+    const helper = VeskPlumeDBHelper.ensureInitialized();
+    await helper.clearAllMessageRows();
+    await helper.clearAllSessionRows();
+    await helper.clearAllChannelMessages();
+  }
+}

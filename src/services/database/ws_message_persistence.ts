@@ -1,0 +1,203 @@
+// Stores everything the message socket delivers, in arrival order, through one chain of pending
+// work. The user's own sent turn goes through the same chain, so a reply step that arrives before
+// the send's answer is merged with it instead of racing it.
+import { AgentSessionMessage } from '../chat/model/agent_session_message.ts';
+import { AgentSessionMessageType } from '../chat/model/agent_session_message_type.ts';
+import type { JsonObject } from '../chat/model/json_value.ts';
+import { MessagePayloadType, type MessagePayload, type WsInboundMessage } from '../socket/message_payload.ts';
+import { notifyChatChanged } from './chat_signals.ts';
+import { Message2DbParser } from './message2db_parser.ts';
+import { loadAssistantMessagesFromRow } from './stored_turn.ts';
+import { VeskPlumeDBHelper } from './vesk_db/vesk_db_helper.ts';
+
+export interface OutboundUserText {
+  veskUuid: string;
+  conversationId: string;
+  /** Uploaded media URLs; may be empty or absent. */
+  media?: readonly string[] | null;
+  /** The event id that the send request returned. */
+  messageId: string;
+  text: string;
+}
+
+/** A send between its request and its stored turn; `end` once it is stored or has failed. */
+export interface OutboundSend {
+  end(): void;
+}
+
+interface HeldItem {
+  readonly item: WsInboundMessage;
+  readonly done: () => void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** How long a step of a not yet stored conversation waits for its send to be stored. */
+export const HELD_STEP_MAX_WAIT_MS = 60_000;
+
+export class WsMessagePersistence {
+  private static _instance: WsMessagePersistence | undefined;
+
+  static get instance(): WsMessagePersistence {
+    WsMessagePersistence._instance ??= new WsMessagePersistence();
+    return WsMessagePersistence._instance;
+  }
+
+  /** Tail of the one chain of pending work; never rejects. */
+  private _pending: Promise<void> = Promise.resolve();
+  private _restartPersistExcludedConversations = new Set<string>();
+  private _sendsInFlight = 0;
+  /** Own-channel items whose conversation had no row while a send was in flight, in arrival order. */
+  private readonly _held: HeldItem[] = [];
+
+  private constructor() {}
+
+  /** Stores the payload on the chain; settles once its items are stored or skipped. Never fails. */
+  async applyPayload(payload: MessagePayload): Promise<void> {
+    const held = await this._enqueue(() => this._applyPayloadSerial(payload));
+    await Promise.all(held);
+  }
+
+  /**
+   * Marks a send as started, before its request goes out: until it ends, own-channel steps of a
+   * conversation without a stored row are held instead of dropped.
+   */
+  beginOutboundSend(): OutboundSend {
+    this._sendsInFlight++;
+    let ended = false;
+    return {
+      end: () => {
+        if (ended) return;
+        ended = true;
+        this._sendsInFlight--;
+        if (this._sendsInFlight === 0 && this._held.length > 0) {
+          void this._enqueue(() => this._releaseHeld(() => true));
+        }
+      },
+    };
+  }
+
+  /** Stores the user's sent turn on the chain, merged with any steps already stored for it. */
+  persistOutboundUserText(outbound: OutboundUserText): Promise<void> {
+    return this._enqueue(() => this._persistOutboundUserTextSerial(outbound));
+  }
+
+  setRestartPersistExcludedConversations(conversationIds: Iterable<string>): void {
+    this._restartPersistExcludedConversations = new Set([...conversationIds].map((id) => id.trim()).filter((id) => id !== ''));
+  }
+
+  clearRestartPersistExcludedConversations(): void {
+    this._restartPersistExcludedConversations = new Set();
+  }
+
+  /** Closes the instance's unfinished turns (after an agent restart), on the chain. */
+  async completeRunningTasksForVesk(veskUuid: string): Promise<void> {
+    const vesk = veskUuid.trim();
+    if (vesk === '') return;
+    const exclusions = new Set(this._restartPersistExcludedConversations);
+    await this._enqueue(() => Message2DbParser.completeRunningTasksForVesk(vesk, exclusions.size > 0 ? exclusions : undefined));
+  }
+
+  /** Runs `work` after everything queued before it, whether that succeeded or failed. */
+  private _enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._pending.then(work);
+    this._pending = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async _applyPayloadSerial(payload: MessagePayload): Promise<Promise<void>[]> {
+    const held: Promise<void>[] = [];
+    if (payload.type !== MessagePayloadType.message || payload.items.length === 0) return held;
+    try {
+      for (const item of payload.items) {
+        const outcome = await Message2DbParser.parse(item);
+        if (outcome === 'noSession' && this._sendsInFlight > 0) held.push(this._hold(item));
+      }
+      notifyChatChanged();
+    } catch (e) {
+      reportFailure(e);
+    }
+    return held;
+  }
+
+  private _hold(item: WsInboundMessage): Promise<void> {
+    return new Promise<void>((done) => {
+      const entry: HeldItem = { item, done, timer: undefined };
+      entry.timer = setTimeout(() => {
+        entry.timer = undefined;
+        void this._enqueue(() => this._releaseHeld((h) => h === entry));
+      }, HELD_STEP_MAX_WAIT_MS);
+      (entry.timer as { unref?: () => void }).unref?.();
+      this._held.push(entry);
+    });
+  }
+
+  /** Stores the matching held items in arrival order; those still without a conversation row are dropped. */
+  private async _releaseHeld(matches: (entry: HeldItem) => boolean): Promise<void> {
+    const due = this._held.filter(matches);
+    if (due.length === 0) return;
+    for (const entry of due) this._held.splice(this._held.indexOf(entry), 1);
+    let stored = false;
+    for (const entry of due) {
+      if (entry.timer !== undefined) clearTimeout(entry.timer);
+      try {
+        const outcome = await Message2DbParser.parse(entry.item);
+        if (outcome === 'noSession') {
+          console.warn(
+            `Dropped a delivered step (conversation ${entry.item.conversationId ?? ''}, message ${entry.item.messageId ?? ''}): its conversation was not stored in time.`,
+          );
+        } else if (outcome === 'stored') {
+          stored = true;
+        }
+      } catch (e) {
+        reportFailure(e);
+      } finally {
+        entry.done();
+      }
+    }
+    if (stored) notifyChatChanged();
+  }
+
+  private async _persistOutboundUserTextSerial(outbound: OutboundUserText): Promise<void> {
+    // Trimmed like the ids of delivered items, so both land on the same rows.
+    const conversationId = outbound.conversationId.trim();
+    const messageId = outbound.messageId.trim();
+    const db = VeskPlumeDBHelper.ensureInitialized();
+    const session = await db.sessionRowForConversationId(conversationId);
+    const row = await db.messageRowForConversationAndMessageId(conversationId, messageId);
+    const stored = loadAssistantMessagesFromRow(row);
+    const title = session?.content != null ? String(session.content) : outbound.text;
+    if (stored?.hasEnd) {
+      // The reply finished before the send's answer was handled: the conversation stays finished.
+      await db.replaceSession(outbound.veskUuid, conversationId, 1, { content: title, activeMessageId: '' });
+    } else {
+      await db.replaceSession(outbound.veskUuid, conversationId, 0, { content: title, activeMessageId: messageId, unreadMessageId: '' });
+    }
+    const now = Date.now();
+    const userMessage = new AgentSessionMessage({
+      eventId: messageId,
+      timestamp: now,
+      type: AgentSessionMessageType.text,
+      text: outbound.text,
+      media: outbound.media ?? undefined,
+    });
+    const content: JsonObject = { messageId };
+    if (stored?.messages !== undefined) content.messages = stored.messages.map((m) => m.toJson());
+    content.userMessage = userMessage.toJson();
+    await db.replaceSessionMessage({
+      content,
+      conversationId,
+      createAt: now,
+      messageId,
+      readStatus: row?.read_status == null ? 0 : Number(row.read_status),
+    });
+    await this._releaseHeld((h) => h.item.conversationId?.trim() === conversationId);
+    notifyChatChanged();
+  }
+}
+
+function reportFailure(e: unknown): void {
+  console.error(`持久化消息出错：${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+}
