@@ -28,6 +28,7 @@ export async function searchLocal(veskUuid: string | undefined, keyword: string)
   return [...(await ChatLocalRepository.loadSessionLites(matching))];
 }
 
-export async function loadUnreadTotal(veskUuid: string | undefined): Promise<number> {
-  return ChatLocalRepository.loadSessionUnreadTotal(await listSessionRows(veskUuid));
+/** Counted in SQL; the same figure as counting over every session row, without reading them out. */
+export function loadUnreadTotal(veskUuid: string | undefined): Promise<number> {
+  return ChatLocalRepository.loadSessionUnreadTotalForVesk(veskUuid);
 }
