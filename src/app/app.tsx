@@ -8,6 +8,7 @@ import { ToastHost } from '../components/toast/toast_host';
 import { LoadingHost } from '../components/loading/loading_host';
 import { OverlayHost } from '../components/popup/overlay_host';
 import { installDevHooks } from '../components/dev_hooks';
+import { installUserDevHook } from '../providers/global/user_dev_hook';
 import { installMediaDialogs } from '../components/network_image/media_dialogs';
 import { AppText } from '../components/app_text';
 import { AppDotLoading } from '../components/app_dot_loading';
@@ -25,6 +26,7 @@ import '../components/kit.css';
 // iOS look and behaviour (page transitions, scrolling, back gesture), no ripples.
 setupIonicReact({ mode: 'ios', rippleEffect: false, animated: true, swipeBackEnabled: true, hardwareBackButton: true });
 installDevHooks();
+installUserDevHook();
 // Services ask the user through these dialogs (album mark, permissions) without importing React.
 installMediaDialogs();
 

@@ -28,7 +28,7 @@ declare global {
 
 export function installDevHooks(): void {
   if (!(import.meta.env.DEV || import.meta.env.MODE === 'development') || typeof window === 'undefined') return;
-  window.__app = {
+  const hooks: AppDevHooks = {
     toast: (text) => Toast.show(text),
     showError: (message, status, statusText = '') => {
       const config = { headers: new AxiosHeaders() };
@@ -40,4 +40,6 @@ export function installDevHooks(): void {
     loading: (status) => AppLoading.show(status),
     dismissLoading: () => AppLoading.dismiss(),
   };
+  // Other areas add their own hooks beside these.
+  window.__app = Object.assign(window.__app ?? {}, hooks);
 }

@@ -1,0 +1,17 @@
+// Development builds only: `window.__app.user` lets a browser test drive the user service
+// without the sign-in screens.
+//   __app.user.guestLogin()     the guest sign-in; resolves true when signed in
+//   __app.user.fetchUserInfo()  reloads the signed-in user
+//   __app.user.isSignedIn()     whether a user is signed in
+import { UserService } from './user_service.ts';
+
+export function installUserDevHook(): void {
+  if (typeof window === 'undefined' || !(import.meta.env.DEV || import.meta.env.MODE === 'development')) return;
+  const hook = {
+    guestLogin: () => UserService.instance.guestLogin(),
+    fetchUserInfo: () => UserService.instance.fetchUserInfo(),
+    isSignedIn: () => UserService.instance.isSignedIn,
+  };
+  const w = window as unknown as { __app?: Record<string, unknown> };
+  w.__app = Object.assign(w.__app ?? {}, { user: hook });
+}
