@@ -3,7 +3,10 @@
 //   __app.user.guestLogin()     the guest sign-in; resolves true when signed in
 //   __app.user.fetchUserInfo()  reloads the signed-in user
 //   __app.user.isSignedIn()     whether a user is signed in
+//   __app.user.veskUuid()       the signed-in user's agent instance id
+//   __app.chat.persistence      the serial persistence chain of stored chats
 import { UserService } from './user_service.ts';
+import { WsMessagePersistence } from '../../services/database/ws_message_persistence.ts';
 
 export function installUserDevHook(): void {
   if (typeof window === 'undefined' || !(import.meta.env.DEV || import.meta.env.MODE === 'development')) return;
@@ -11,7 +14,8 @@ export function installUserDevHook(): void {
     guestLogin: () => UserService.instance.guestLogin(),
     fetchUserInfo: () => UserService.instance.fetchUserInfo(),
     isSignedIn: () => UserService.instance.isSignedIn,
+    veskUuid: () => UserService.instance.veskUuid,
   };
   const w = window as unknown as { __app?: Record<string, unknown> };
-  w.__app = Object.assign(w.__app ?? {}, { user: hook });
+  w.__app = Object.assign(w.__app ?? {}, { user: hook, chat: { persistence: WsMessagePersistence.instance } });
 }
