@@ -1,4 +1,5 @@
-// Runs every bench/*.bench.ts with tsx, one process each, after printing the machine it runs on.
+// Runs every bench/*.bench.ts with tsx and every bench/*.bench.mjs with node, one process each
+// and one after another, after printing the machine it runs on.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import os from 'node:os';
@@ -9,12 +10,14 @@ console.log(
 );
 
 const files = readdirSync('bench')
-  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => f.endsWith('.bench.ts') || f.endsWith('.bench.mjs'))
   .sort();
 let failed = false;
 for (const file of files) {
   console.log(`\n# ${file}`);
-  const r = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' });
+  const r = file.endsWith('.mjs')
+    ? spawnSync(process.execPath, [`bench/${file}`], { stdio: 'inherit' })
+    : spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' });
   if (r.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -36,8 +36,9 @@ function count(label, file) {
 mkdirSync('artifacts', { recursive: true });
 for (const f of ['artifacts/unit.json', 'artifacts/e2e.json']) rmSync(f, { force: true });
 
-run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) &&
+if (run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) {
   run('typecheck stand-in', 'npx', ['tsc', '-p', 'standin/tsconfig.json', '--noEmit']);
+}
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 run('unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=artifacts/unit.json']);
 count('unit', 'artifacts/unit.json');

@@ -1,0 +1,314 @@
+// Shared helpers of the browser benchmarks: building the app into a temporary directory
+// (pointed at a stand-in backend on a free port), serving it with Vite's preview server,
+// and driving Debian's Chromium through playwright-core with the CPU throttled over CDP.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { preview } from 'vite';
+import { startStandin, type Standin } from '../standin/server.ts';
+
+export const ROOT = path.resolve(import.meta.dirname, '..');
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+export function median(values: number[]): number {
+  if (values.length === 0) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** The machine a figure was taken on, in one line. */
+export function machineLine(): string {
+  const cpus = os.cpus();
+  return `machine: ${cpus.length} cores, ${cpus[0]?.model ?? 'unknown CPU'}, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB RAM, ${os.platform()} ${os.release()} ${os.arch()}, Node ${process.version}`;
+}
+
+/** Prints rows as a left-aligned text table under a header row. */
+export function printTable(header: string[], rows: (string | number)[][]): void {
+  const cells = [header, ...rows.map((r) => r.map(String))];
+  const widths = header.map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  console.log(line(cells[0]));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of cells.slice(1)) console.log(line(r));
+}
+
+/** Kilobytes as Vite prints them (1 kB = 1000 bytes). */
+export const kB = (bytes: number) => (bytes / 1000).toFixed(2);
+
+// ---------------------------------------------------------------------------------------------
+// Source maps
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+
+function decodeVlq(segment: string): number[] {
+  const out: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const ch of segment) {
+    const digit = B64_INDEX.get(ch);
+    if (digit === undefined) throw new Error(`bad source-map character ${ch}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return out;
+}
+
+export interface SourceMapIndex {
+  /** Original sources, relative to the repository when they lie inside it. */
+  sources: string[];
+  /** Per generated line, its segments in column order (src null = unmapped). */
+  lines: { col: number; src: number | null }[][];
+  /** The original source of a generated position (0-based line and column). */
+  sourceAt(line: number, col: number): string | null;
+}
+
+/** Reads `<chunk>.map` next to a built chunk. */
+export function readSourceMap(chunkPath: string): SourceMapIndex {
+  const map = JSON.parse(readFileSync(`${chunkPath}.map`, 'utf8')) as { sources: string[]; mappings: string; sourceRoot?: string };
+  const dir = path.dirname(chunkPath);
+  const sources = map.sources.map((s) => {
+    const abs = path.resolve(dir, map.sourceRoot ?? '', s);
+    return abs.startsWith(ROOT) ? path.relative(ROOT, abs).split(path.sep).join('/') : s;
+  });
+  let src = 0;
+  const lines = map.mappings.split(';').map((line) => {
+    const segs: { col: number; src: number | null }[] = [];
+    let col = 0;
+    for (const s of line.split(',')) {
+      if (!s) continue;
+      const f = decodeVlq(s);
+      col += f[0];
+      if (f.length >= 4) {
+        src += f[1];
+        segs.push({ col, src });
+      } else {
+        segs.push({ col, src: null });
+      }
+    }
+    return segs;
+  });
+  return {
+    sources,
+    lines,
+    sourceAt(line, col) {
+      const segs = lines[line] ?? [];
+      let lo = 0;
+      let hi = segs.length - 1;
+      let found = -1;
+      while (lo <= hi) {
+        const mid = (lo + hi) >> 1;
+        if (segs[mid].col <= col) {
+          found = mid;
+          lo = mid + 1;
+        } else {
+          hi = mid - 1;
+        }
+      }
+      const s = found >= 0 ? segs[found].src : null;
+      return s === null ? null : sources[s];
+    },
+  };
+}
+
+/** "node_modules/@scope/name/..." -> "@scope/name"; app sources by their folder under src/. */
+export function ownerOf(source: string): string {
+  const nm = source.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const parts = source.slice(nm + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  if (source.startsWith('src/')) return source.split('/').slice(0, 3).join('/');
+  if (source.startsWith('packages/')) return source.split('/').slice(0, 2).join('/');
+  return source;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Build
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The development build settings (the VITE_* names of .env.development). */
+export function developmentSettings(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of readFileSync(path.join(ROOT, '.env.development'), 'utf8').split('\n')) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    out[line.slice(0, eq).trim()] = value;
+  }
+  return out;
+}
+
+/** The build settings that point the app at a stand-in at `base` (no trailing slash). */
+export function standinSettings(base: string): Record<string, string> {
+  return {
+    VITE_API_URL: `${base}/`,
+    VITE_ANALYSIS_URL: `${base}/`,
+    VITE_EVENTS_URL: `${base}/api/v1/events`,
+    VITE_WEB_HOST: base,
+    VITE_WECHAT_UNIVERSAL_LINK: `${base}/app/`,
+  };
+}
+
+export interface BuildOptions {
+  /** Vite's mode; undefined = a plain `vite build` (production). */
+  mode?: string;
+  /** Extra environment for the build (VITE_* names). */
+  env?: Record<string, string>;
+  /** Write .vite/manifest.json. */
+  manifest?: boolean;
+  /** Write source maps without referencing them from the chunks (chunk bytes unchanged). */
+  hiddenSourcemap?: boolean;
+}
+
+export interface BuildResult {
+  outDir: string;
+  ok: boolean;
+  /** Vite's console output, colour codes removed. */
+  output: string;
+  ms: number;
+  /** Removes the output directory. */
+  dispose(): void;
+}
+
+/** Runs `vite build` into a new temporary directory. */
+export function buildApp(opts: BuildOptions = {}): BuildResult {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'vesk-bench-build-'));
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir'];
+  if (opts.mode) args.push('--mode', opts.mode);
+  if (opts.manifest) args.push('--manifest');
+  if (opts.hiddenSourcemap) args.push('--sourcemap', 'hidden');
+  const t0 = performance.now();
+  const r = spawnSync('npx', args, {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 64 * 2 ** 20,
+    env: { ...process.env, ...opts.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+  });
+  const ms = performance.now() - t0;
+  // eslint-disable-next-line no-control-regex
+  const output = `${r.stdout ?? ''}${r.stderr ?? ''}`.replace(/\x1b\[[0-9;]*m/g, '');
+  return { outDir, ok: r.status === 0, output, ms, dispose: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Serving
+
+export interface ServedApp {
+  appUrl: string;
+  standinUrl: string;
+  build: BuildResult;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a stand-in on a free port, builds the app pointed at it (production mode with the
+ * development values unless `mode` says otherwise) and serves the build with `vite preview`.
+ */
+export async function serveApp(opts: { mode?: string; hiddenSourcemap?: boolean } = {}): Promise<ServedApp> {
+  const port = await freePort();
+  const standin: Standin = await startStandin({ port, quiet: true });
+  const build = buildApp({ mode: opts.mode, hiddenSourcemap: opts.hiddenSourcemap, env: { ...developmentSettings(), ...standinSettings(standin.url.replace(/\/$/, '')) } });
+  if (!build.ok) {
+    await standin.close();
+    build.dispose();
+    throw new Error(`vite build failed:\n${build.output}`);
+  }
+  const server = await preview({
+    configFile: false,
+    root: ROOT,
+    build: { outDir: build.outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    logLevel: 'warn',
+  });
+  const appUrl = server.resolvedUrls?.local[0] ?? '';
+  if (!appUrl) throw new Error('preview server has no address');
+  return {
+    appUrl,
+    standinUrl: standin.url,
+    build,
+    close: async () => {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await standin.close();
+      build.dispose();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const p = path.join(dir, name);
+    if (existsSync(p)) return p;
+  }
+  return null;
+}
+
+/** CHROMIUM_PATH, else chromium (or chromium-browser) on PATH. */
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) {
+    if (!existsSync(set)) throw new Error(`CHROMIUM_PATH points at ${set}, which does not exist`);
+    return set;
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser');
+  if (!found) throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export const CONSENT_KEY = 'CapacitorStorage.key.first.open.privacy.popup';
+
+/**
+ * A fresh phone-sized context (375 by 812, no storage, no cache: a first launch) whose page
+ * runs with the CPU slowed down `cpuRate` times. The consent popup is marked as answered
+ * so it does not cover the first screen.
+ */
+export async function throttledPhone(browser: Browser, cpuRate = 4): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  await context.addInitScript((key) => {
+    localStorage.setItem(key, 'false');
+  }, CONSENT_KEY);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { context, page, errors };
+}
