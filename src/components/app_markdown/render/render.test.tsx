@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { ClipboardUtil } from '../../../utils/clipboard_util';
+import { Toast } from '../../toast/toast';
+import { MarkdownView } from '../markdown_view';
+import { copyCode } from './code_block';
+import { MarkdownConfigContext, type MarkdownRenderers } from './context';
+
+const html = (text: string, props: Partial<Parameters<typeof MarkdownView>[0]> = {}) => renderToStaticMarkup(<MarkdownView text={text} {...props} />);
+const count = (haystack: string, needle: string) => haystack.split(needle).length - 1;
+
+describe('markdown view output', () => {
+  it('never renders raw HTML from agent text', () => {
+    const out = html('<script>alert(1)</script> <img src=x onerror=alert(1)> **<b>b</b>**');
+    expect(out).not.toMatch(/<script|<img src="x"|<b>/);
+    expect(out).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+
+  it('keeps untrusted TeX commands from making links or HTML', () => {
+    const out = html('$\\href{javascript:alert(1)}{x}$ $\\htmlClass{evil}{y}$ $\\url{https://x.com}$');
+    expect(out).not.toMatch(/href="javascript|class="evil|<a /);
+    expect(out).toContain('katex');
+  });
+
+  it('links carry only http(s) targets and open in a detached window', () => {
+    const out = html('[ok](https://example.com/a) [bad](javascript:alert(1)) [rel](/x)');
+    expect(out).toContain('href="https://example.com/a"');
+    expect(out).toContain('rel="noopener noreferrer"');
+    expect(count(out, '<a ')).toBe(1);
+    expect(out).toContain('[bad](javascript:alert(1))');
+  });
+
+  it('images load only http(s) and data:image addresses', () => {
+    const out = html('![a](https://x.com/p.png) ![b](javascript:alert(1)) ![c](data:image/png;base64,AA==)');
+    expect(count(out, 'class="app-md-image"')).toBe(2);
+    expect(out).toContain('![b](javascript:alert(1))');
+    expect(out).not.toContain('javascript:alert(1)"');
+  });
+
+  it('a code block shows its code exactly once, with the copy button', () => {
+    const code = 'echo $HOME\nprintf "%s" `date`';
+    const out = html(`\`\`\`sh\n${code}\n\`\`\``);
+    expect(count(out, 'echo $HOME')).toBe(1);
+    expect(out).toContain('复制代码');
+    expect(out).toContain('assets/images/common/copy.png');
+  });
+
+  it('uses size 15 and weight 400 without a base style, and the given style otherwise', () => {
+    expect(html('a')).toContain('font-size:calc(15 * var(--u));font-weight:400');
+    expect(html('a', { style: { color: 0xffffffff, fontSize: 16, fontWeight: 400, height: 1.7 } })).toContain(
+      'color:#ffffff;font-size:calc(16 * var(--u));font-weight:400;line-height:1.7',
+    );
+  });
+
+  it('table header cells are white and bold, other cells white at 80%', () => {
+    const out = html('| h |\n|-|\n| c |');
+    expect(out).toMatch(/color:#ffffff;font-size:calc\(14 \* var\(--u\)\);font-weight:700">h</);
+    expect(out).toMatch(/color:rgba\(255, 255, 255, 0.8\);font-size:calc\(14 \* var\(--u\)\);font-weight:400">c</);
+  });
+
+  it('only a level-1 heading has a rule under it', () => {
+    expect(html('# a')).toContain('app-md-divider');
+    expect(html('## a')).not.toContain('app-md-divider');
+  });
+
+  it('selectable puts the text in a selection area, otherwise none', () => {
+    expect(html('a', { selectable: true })).toContain('app-md-selectable');
+    expect(html('a')).toContain('app-md-unselectable');
+  });
+
+  it('an empty text renders nothing', () => {
+    expect(html('')).toBe('');
+  });
+
+  it('a builder can be replaced per kind of node, by prop or by context', () => {
+    const link: MarkdownRenderers['link'] = (node) => <i data-to={node.href}>{node.title}</i>;
+    expect(html('[t](https://x.com)', { renderers: { link } })).toContain('<i data-to="https://x.com">t</i>');
+    const viaContext = renderToStaticMarkup(
+      <MarkdownConfigContext.Provider value={{ renderers: { link } }}>
+        <MarkdownView text="[t](https://x.com)" />
+      </MarkdownConfigContext.Provider>,
+    );
+    expect(viaContext).toContain('<i data-to="https://x.com">t</i>');
+  });
+});
+
+describe('copying a code block', () => {
+  it.each([
+    ['the clipboard takes it', () => Promise.resolve()],
+    ['the clipboard refuses', () => Promise.reject(new Error('denied'))],
+  ])('copies the code as given and shows the toast at once when %s', async (_name, answer) => {
+    const copy = vi.spyOn(ClipboardUtil, 'copy').mockImplementation(answer);
+    const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    copyCode('a $x$\n```inner\n');
+    expect(copy).toHaveBeenCalledWith('a $x$\n```inner\n');
+    expect(show).toHaveBeenCalledWith('复制成功');
+    await Promise.resolve();
+  });
+});
