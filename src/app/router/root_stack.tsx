@@ -31,8 +31,11 @@ export function RootStack({ service = rootRouteService() }: { service?: RouteSer
     const stopLinks = bindDeepLinks(service, first ? window.location.href : null);
     if (first) {
       installRouterDevHook(service);
-      // Fetched while the splash page stands, so home shows as soon as start-up allows.
-      service.defFor('HomeRoute')?.page().catch(() => undefined);
+      // Fetched while the splash page stands, with its first tab, so home shows as soon as
+      // start-up allows.
+      const home = service.defFor('HomeRoute');
+      home?.page().catch(() => undefined);
+      home?.children?.find((t) => t.initial)?.page().catch(() => undefined);
     }
     return () => {
       stopBack();
