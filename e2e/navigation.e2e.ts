@@ -90,7 +90,7 @@ describe('root stack', () => {
         return (window as any).__result.placed;
       });
       expect(placed).toBe(true);
-      await topPage(page).locator('[data-testid="page-PasswordLogin"]').waitFor();
+      await topPage(page).locator('[data-testid="password-login-page"]').waitFor();
       const result = await page.evaluate(async () => {
         await (window as any).__app.router.pop('picked');
         return (window as any).__result;
@@ -108,12 +108,12 @@ describe('root stack', () => {
         void router.push(new routes.AliVerifyRoute());
         void router.push(new routes.PasswordLogin());
       });
-      await topPage(page).locator('[data-testid="page-PasswordLogin"]').waitFor();
+      await topPage(page).locator('[data-testid="password-login-page"]').waitFor();
       await screenshot(page, 'navigation-pushed-page');
       logs.length = 0;
       await topPage(page).getByRole('button', { name: '返回' }).click();
       await expect.poll(() => topRoute(page)).toBe('AliVerifyRoute');
-      await topPage(page).locator('[data-testid="page-AliVerifyPage"]').waitFor();
+      await topPage(page).locator('[data-testid="ali-verify-page"]').waitFor();
       // What Capacitor fires on the device's back button.
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await expect.poll(() => topRoute(page)).toBe('HomeRoute');
@@ -130,7 +130,7 @@ describe('root stack', () => {
         const { router, routes } = (window as any).__app;
         return router.push(new routes.PasswordLogin()).placed;
       });
-      await topPage(page).locator('[data-testid="page-PasswordLogin"]').waitFor();
+      await topPage(page).locator('[data-testid="password-login-page"]').waitFor();
       await new Promise((r) => setTimeout(r, 700)); // the push transition ends
       logs.length = 0;
       await page.mouse.move(2, 400);

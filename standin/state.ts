@@ -84,6 +84,15 @@ export interface StandinHomeState {
   waterMarks: { imageUrl?: string; videoUrl?: string; addMark: string }[];
 }
 
+/** Files posted to "/upload/file", served back under the URL the answer gave. */
+export interface StandinUploadState {
+  files: Map<string, { username: string; name: string; type: string; bytes: Buffer }>;
+  /** Time the upload answer waits, so a client shows its progress. */
+  delayMs: number;
+  /** How the next uploads fail, in order: no URL in the answer, or a refusal. */
+  failNext: ('noUrl' | 'refuse')[];
+}
+
 export interface StandinState {
   /** Every signed API request that arrived, in order. */
   signedRequests: RecordedRequest[];
@@ -104,6 +113,16 @@ export interface StandinState {
   logoffs: { username: string; reason: unknown }[];
   chat: StandinChatState;
   home: StandinHomeState;
+  uploads: StandinUploadState;
+  sms: StandinSmsState;
+}
+
+/** SMS verification of a phone number. */
+export interface StandinSmsState {
+  /** The last code sent to each phone number. */
+  codes: Map<string, string>;
+  /** Successful verifications, in order. */
+  verified: { username: string; phone: string }[];
 }
 
 export function createState(): StandinState {
@@ -133,5 +152,7 @@ export function createState(): StandinState {
       platformStatus: new Map(),
     },
     home: { configOverride: undefined, modelChoices: [], softDecodeDevices: ['PD2254', 'V2227A'], waterMarks: [] },
+    uploads: { files: new Map(), delayMs: 0, failNext: [] },
+    sms: { codes: new Map(), verified: [] },
   };
 }

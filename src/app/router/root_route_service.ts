@@ -25,11 +25,8 @@ function refreshPower(): Promise<void> {
 export function createAppRouteObserver(): AppRouteObserver {
   return new AppRouteObserver({
     refreshPower,
-    // The balance is held, not fetched on read, so it is fetched anew here; signed out it stays
-    // at zero without a request.
-    invalidatePower: () => {
-      if (UserService.instance.isSignedIn) void refreshPower().catch(() => {});
-    },
+    // Reloads with the last figures kept meanwhile; signed out it is zero without a request.
+    invalidatePower: () => PowerInfo.invalidate(),
     log: (line) => console.log(line),
   });
 }

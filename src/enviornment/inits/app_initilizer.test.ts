@@ -90,7 +90,7 @@ describe('start-up sequence', () => {
     expect(seen).toEqual([true]);
   });
 
-  it.each(['locale', 'removeNativeSplash', 'consent', 'wechat', 'refreshViews', 'syncInit', 'opts'])(
+  it.each(['locale', 'removeNativeSplash', 'wechat', 'refreshViews', 'syncInit', 'opts'])(
     'a failing "%s" is skipped on its own: the identity facts and the rest still run',
     async (failing) => {
       vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -102,8 +102,12 @@ describe('start-up sequence', () => {
     },
   );
 
-  it('a refused consent closes the app before the WeChat registration and ends the sequence', async () => {
-    const f = fakeDeps({ consent: false });
+  it.each([
+    ['refused', { consent: false }],
+    ['that fails to show', { fail: ['consent'] }],
+  ])('a consent %s closes the app before the WeChat registration and ends the sequence', async (_n, opts) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const f = fakeDeps(opts);
     const app = new AppInitilizer(f.deps);
     await expect(app.tryInit()).rejects.toBeInstanceOf(InitException);
     expect(f.calls).toEqual(['locale', 'removeNativeSplash', 'setGlobalContext', 'consent', 'exitApp']);

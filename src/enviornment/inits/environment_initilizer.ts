@@ -16,7 +16,8 @@ export const EnvironmentInitilizer = {
   async onInit(deps: InitDeps, context: InitContext): Promise<void> {
     await guarded('native splash', () => deps.removeNativeSplash());
     await guarded('global context', () => deps.setGlobalContext(context));
-    let consented = true;
+    // Fails closed: an error while asking is no consent.
+    let consented = false;
     await guarded('consent', async () => {
       consented = (await deps.showPrivacyIfNeed()) === true;
     });

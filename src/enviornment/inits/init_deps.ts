@@ -1,7 +1,6 @@
 // The app's bindings of the start-up steps, installed for `AppInitilizer.instance` on import.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { AppExit } from '../../components/privacy_popup/app_exit.ts';
 import { appStore } from '../../app/store.ts';
 import { UserService } from '../../providers/global/user_service.ts';
 import { getSoftVcodecDevicesProvider } from '../../providers/soft_vcodec.ts';
@@ -29,10 +28,7 @@ export const appInitDeps: InitDeps = {
     if (env.globalContext === null && context.navigator !== undefined) env.globalContext = context.navigator;
   },
   showPrivacyIfNeed: () => PrivacyPopup.showIfNeed(),
-  exitApp: async () => {
-    if (Capacitor.isNativePlatform()) await App.exitApp();
-    else console.warn('consent refused: a browser cannot close the app');
-  },
+  exitApp: () => AppExit.exit(),
   wechatInit: () => WechatTool.instance.init(),
   installRefreshViews,
   environmentSyncInit: () => Environment.instance.syncInit(),

@@ -42,6 +42,11 @@ function loginEvent(name: 'user_sigup' | 'sigup_false', label: string, detail?: 
   Analytics.event('login', name, { eventValueString: label, eventValueStringList: detail }).catch(ignore);
 }
 
+/** A sign-in request that got no valid answer says so; a server refusal was already shown. */
+function showTransportFailure(e: unknown): void {
+  if (!(e instanceof ServiceException)) Toast.showError(e);
+}
+
 /** The login token of a sign-in answer; an answer without one fails the sign-in. */
 function requireToken(entity: Entity<string>): string {
   if (entity.data !== null) return entity.data;
@@ -150,6 +155,7 @@ export class UserService {
       return true;
     } catch (e) {
       loginEvent('sigup_false', LoginLabel.wechat, [String(e)]);
+      showTransportFailure(e);
       return false;
     } finally {
       AppLoading.dismiss();
@@ -188,6 +194,7 @@ export class UserService {
       return entity.code === 0;
     } catch (e) {
       loginEvent('sigup_false', LoginLabel.password, [String(e)]);
+      showTransportFailure(e);
       return false;
     }
   }

@@ -22,6 +22,7 @@ describe('redaction of diagnostic prints', () => {
 
   it('keeps the envelope code but masks a login token answer', () => {
     expect(redactAnswer('/v1/user/login', { code: 0, msg: 'ok', data: 'the-token' })).toEqual({ code: 0, msg: 'ok', data: '***' });
+    expect(redactAnswer('/v1/sms/getRandomCode', { code: 0, msg: 'ok', data: '482913' })).toEqual({ code: 0, msg: 'ok', data: '***' });
     expect(redactAnswer('/vesk/platform/status', { code: 0, data: { appSecret: 's', status: 1 } })).toEqual({ code: 0, data: { appSecret: '***', status: 1 } });
   });
 });

@@ -12,8 +12,8 @@ const SECRET_KEY = /authorization|token|password|passwd|pwd|secret|smscode|rando
 const isSecretRequestKey = (k: string) => SECRET_KEY.test(k) || k.toLowerCase() === 'code';
 const isSecretAnswerKey = (k: string) => SECRET_KEY.test(k);
 
-/** Paths whose answer data is the login token itself. */
-const TOKEN_ANSWER_PATHS = ['/v1/user/generate/tourist', '/v1/user/login', '/v1/user/wxlogin', '/v1/user/click-login-aliyun'];
+/** Paths whose answer data is a secret itself: the login token, or an SMS code. */
+const TOKEN_ANSWER_PATHS = ['/v1/user/generate/tourist', '/v1/user/login', '/v1/user/wxlogin', '/v1/user/click-login-aliyun', '/v1/sms/getRandomCode'];
 
 export function redactHeaders(headers: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};

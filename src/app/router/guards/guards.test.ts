@@ -167,6 +167,19 @@ describe('guard decisions', () => {
     expect(await settings).toBeUndefined();
   });
 
+  it('signed out, a web page with needAuth opens when the sign-in page closes without a result after a sign-in', async () => {
+    const w = world({ signedIn: false });
+    const { service, shown } = setup(w);
+    await service.push(new PasswordLogin()).placed;
+    const web = service.push(new WebRoute('https://a.example/', { needAuth: true }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(service.top?.name).toBe('AliVerifyRoute');
+    w.signedIn = true;
+    await service.pop();
+    expect(await web.placed).toBe(true);
+    expect(shown).toEqual(['AliVerifyRoute', 'WebRoute']);
+  });
+
   it('the sign-in redirect reuses a sign-in page already on the stack', async () => {
     const { service } = setup(world({ signedIn: false }));
     await service.push(new AliVerifyRoute()).placed;

@@ -1,5 +1,5 @@
 // The guard of the in-app web page: a page that needs sign-in opens the sign-in page first and
-// goes on only when that page closes with true.
+// goes on when that page closes with true, or when a user is signed in once it has closed.
 import type { WebRouteArgs } from '../route_args.ts';
 import { AliVerifyRoute } from '../routes.ts';
 import type { StackNavigator } from '../stack_navigator.ts';
@@ -16,6 +16,7 @@ export class WebRouteAuthGuard implements AutoRouteGuard {
       return;
     }
     const result = await router.navigate<boolean>(new AliVerifyRoute());
-    resolver.next(result === true);
+    // Any sign-in made while that page was open lets the page go on.
+    resolver.next(result === true || this.userService.isSignedIn);
   }
 }

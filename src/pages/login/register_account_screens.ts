@@ -1,0 +1,42 @@
+// Start-up wiring of the account screens: picks the vendor SDK clients once (device bridges on a
+// phone, browser stand-ins otherwise) and registers the screens that services open.
+import { BindPhone, PowerInsuffincentPopup, PrivacyPopup } from '../../services/ui_hooks.ts';
+import { pickOneClickSdk } from '../../services/platform/one_click/one_click_bridge.ts';
+import { WebOneClickSdk } from '../../services/platform/one_click/web_one_click_sdk.ts';
+import { pickWechatSdk } from '../../services/platform/wechat/wechat_bridge.ts';
+import { WebWechatSdk } from '../../services/platform/wechat/web_wechat_sdk.ts';
+import { WechatTool } from '../../services/vendors/wechat_tool.ts';
+import { OneClick } from './one_click.ts';
+
+let registered = false;
+
+/**
+ * Development builds only: the browser stand-ins are reachable as `window.__app.sdk.wechat` and
+ * `window.__app.sdk.oneClick`, so a browser test can steer them.
+ */
+function exposeStandins(sdk: { wechat: unknown; oneClick: unknown }): void {
+  if (!(import.meta.env.DEV || import.meta.env.MODE === 'development') || typeof window === 'undefined') return;
+  const w = window as unknown as { __app?: Record<string, unknown> };
+  w.__app = Object.assign(w.__app ?? {}, { sdk });
+}
+
+export function registerAccountScreens(): void {
+  if (registered) return;
+  registered = true;
+
+  const wechat = pickWechatSdk(() => new WebWechatSdk());
+  WechatTool.installSdk(wechat);
+  const oneClick = pickOneClickSdk(() => new WebOneClickSdk());
+  OneClick.install(oneClick);
+  if (wechat instanceof WebWechatSdk && oneClick instanceof WebOneClickSdk) exposeStandins({ wechat, oneClick });
+
+  // A popup that cannot even be loaded is no consent.
+  PrivacyPopup.register(() =>
+    import('../../components/privacy_popup/privacy_popup.tsx').then(
+      (m) => m.PrivacyPopup.showIfNeed(),
+      () => false,
+    ),
+  );
+  BindPhone.register(() => import('./bind_phone.tsx').then((m) => m.BindPhone.show()));
+  PowerInsuffincentPopup.register(() => import('../../components/power_insuffincent_popup/power_insuffincent_popup.tsx').then((m) => m.PowerInsuffincentPopup.show()));
+}
