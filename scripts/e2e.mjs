@@ -18,8 +18,11 @@ function freePort() {
 process.env.CHROMIUM_PATH = ensureChromium();
 const port = process.env.STANDIN_PORT ? Number(process.env.STANDIN_PORT) : await freePort();
 const base = `http://127.0.0.1:${port}`;
+// Each run may build into its own folder (E2E_OUT), so parallel runs do not share one build.
+const outDir = process.env.E2E_OUT ?? 'dist-e2e';
 const env = {
   ...process.env,
+  E2E_OUT: outDir,
   STANDIN_PORT: String(port),
   VITE_API_URL: `${base}/`,
   VITE_ANALYSIS_URL: `${base}/`,
@@ -28,7 +31,7 @@ const env = {
   VITE_WECHAT_UNIVERSAL_LINK: `${base}/app/`,
 };
 if (!process.env.E2E_SKIP_BUILD) {
-  const b = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });
+  const b = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 const r = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], { stdio: 'inherit', env });

@@ -18,7 +18,7 @@ export default async function setup(project: TestProject) {
   const server = await preview({
     configFile: false,
     root: process.cwd(),
-    build: { outDir: 'dist-e2e' },
+    build: { outDir: process.env.E2E_OUT ?? 'dist-e2e' },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   });
