@@ -7,6 +7,7 @@ import { AppLocalizationsContext, deviceAppLocalizations } from '../l10n/use_app
 import { ToastHost } from '../components/toast/toast_host';
 import { LoadingHost } from '../components/loading/loading_host';
 import { OverlayHost } from '../components/popup/overlay_host';
+import { SilentErrorBoundary } from '../utils/silent_error_boundary';
 import { installDevHooks } from '../components/dev_hooks';
 import { installUserDevHook } from '../providers/global/user_dev_hook';
 import { installMediaDialogs } from '../components/network_image/media_dialogs';
@@ -91,7 +92,10 @@ export function App({ rootPage }: AppProps) {
         {rootPage ?? <RootPlaceholder />}
         <ToastHost />
         <LoadingHost />
-        <OverlayHost />
+        {/* A DOM error while an overlay closes must not take the pages down with it. */}
+        <SilentErrorBoundary recover>
+          <OverlayHost />
+        </SilentErrorBoundary>
       </IonApp>
     </AppLocalizationsContext.Provider>
   );

@@ -4,6 +4,8 @@ import { Component, createElement, type ReactNode } from 'react';
 
 interface Props {
   children?: ReactNode;
+  /** Build the children again on the next task after a failure (for hosts whose failure is transient). */
+  recover?: boolean;
 }
 
 export class SilentErrorBoundary extends Component<Props, { failed: boolean }> {
@@ -11,6 +13,10 @@ export class SilentErrorBoundary extends Component<Props, { failed: boolean }> {
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    if (this.props.recover) setTimeout(() => this.setState({ failed: false }), 0);
   }
 
   override render(): ReactNode {
