@@ -5,6 +5,8 @@ import { envelope, type Req } from '../http.ts';
 import type { RouteModule, StandinContext } from '../server.ts';
 import type { StandinUser } from '../state.ts';
 import { socketHub, SOCKET_PATH } from './socket.ts';
+import { mediaUrl } from './tools.ts';
+import { docUrl } from './upload.ts';
 
 const NOT_SIGNED_IN = 1002;
 const TOKEN_EXPIRED = 1003;
@@ -46,10 +48,23 @@ def total(minutes):
 总用时为 $T = \\sum_{i=1}^{n} t_i$，例如：
 
 $$T = 10 + 20 = 30$$
+
+### 参考
+
+- 官方文档：[使用指南](https://example.com/guide)
+- 社区经验【社区问答[0]，以及【整理笔记[1]
+- 附件见下方的图片、文档和视频。
 `;
 
+/** The failing turn: a prompt holding one of these words is refused by the backend. */
+export const FAILING_PROMPT = /fail|失败/i;
+export const SEND_REFUSED = { code: 5000, msg: '发送失败，请稍后再试' } as const;
+
+/** A prompt holding this word gets the long turn: more thinking and several tool calls. */
+export const DETAILED_PROMPT = /详细/;
+
 /** The steps of one scripted agent turn, in the JSON form of agent session messages. */
-export function scriptedSteps(prompt: string, eventId: string): Record<string, unknown>[] {
+export function scriptedSteps(prompt: string, eventId: string, media: readonly string[] = []): Record<string, unknown>[] {
   const step = (type: string, text: string, extra: Record<string, unknown> = {}) => ({ event_id: eventId, type, text, ...extra });
   return [
     step('start', ''),
@@ -58,7 +73,27 @@ export function scriptedSteps(prompt: string, eventId: string): Record<string, u
     step('tool_call', '调用搜索工具', {
       tool_call: [{ tool_call_id: `${eventId}-call-1`, name: 'web_search', arguments: { query: prompt }, other_support: 1 }],
     }),
-    step('final_text', FINAL_TEXT(prompt)),
+    step('final_text', FINAL_TEXT(prompt), media.length > 0 ? { media: [...media] } : {}),
+    step('end', ''),
+  ];
+}
+
+/** The long turn: four thinking texts and three tool calls before the same final text. */
+export function detailedSteps(prompt: string, eventId: string, media: readonly string[] = []): Record<string, unknown>[] {
+  const step = (type: string, text: string, extra: Record<string, unknown> = {}) => ({ event_id: eventId, type, text, ...extra });
+  const call = (n: number, name: string, args: Record<string, unknown>) => ({
+    tool_call: [{ tool_call_id: `${eventId}-call-${n}`, name, arguments: args, other_support: 1 }],
+  });
+  return [
+    step('start', ''),
+    step('text', '正在理解你的问题……'),
+    step('tool_call', '搜索相关资料', call(1, 'web_search', { query: prompt, limit: 5 })),
+    step('text', '找到 5 条结果，正在筛选。'),
+    step('tool_call', '读取网页内容', call(2, 'open_url', { url: 'https://example.com/guide' })),
+    step('text', '对比不同来源的说法。'),
+    step('tool_call', '计算总用时', call(3, 'python', { code: 'sum([10, 20])' })),
+    step('text', '整理成最终答案。'),
+    step('final_text', FINAL_TEXT(prompt), media.length > 0 ? { media: [...media] } : {}),
     step('end', ''),
   ];
 }
@@ -101,6 +136,7 @@ export const chatRoutes: RouteModule = (ctx) => {
         const content = req.query.content ?? '';
         const veskUuid = req.query.veskUuid ?? '';
         if (content.trim() === '') return envelope(null, BAD_REQUEST, '内容不能为空');
+        if (FAILING_PROMPT.test(content)) return envelope(null, SEND_REFUSED.code, SEND_REFUSED.msg);
         if (!user.veskInfo.some((v) => v.veskUuid === veskUuid)) return envelope(null, NOT_FOUND, '实例不存在');
         const given = (req.query.conversationId ?? '').trim();
         const known = given === '' ? undefined : chat.conversations.get(given);
@@ -111,7 +147,8 @@ export const chatRoutes: RouteModule = (ctx) => {
         chat.sends.push({ username: user.username, query: { ...req.query }, conversationId, eventId });
         hub.lastUsername = user.username;
 
-        const steps = scriptedSteps(content, eventId);
+        const media = [mediaUrl(ctx, 'picture.png'), docUrl(ctx, 'report.pdf'), mediaUrl(ctx, 'clip.webm')];
+        const steps = DETAILED_PROMPT.test(content) ? detailedSteps(content, eventId, media) : scriptedSteps(content, eventId, media);
         const early = Math.min(chat.stepsBeforeAnswer, steps.length);
         chat.stepsBeforeAnswer = 0;
         for (const step of steps.slice(0, early)) {

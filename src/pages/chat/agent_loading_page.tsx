@@ -1,6 +1,2 @@
-// Placeholder of `AgentLoadingPage` until its screen lands: the route table already opens it.
-import { PlaceholderPage } from '../../app/router/placeholder_page.tsx';
-
-export function AgentLoadingPage() {
-  return <PlaceholderPage title="AgentLoadingPage" />;
-}
+// The page of `AgentLoadingRoute`: the agent start-up screen.
+export { AgentLoadingPage } from './provisioning/agent_loading_page.tsx';

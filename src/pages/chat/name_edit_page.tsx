@@ -1,6 +1,2 @@
-// Placeholder of `NameEditPage` until its screen lands: the route table already opens it.
-import { PlaceholderPage } from '../../app/router/placeholder_page.tsx';
-
-export function NameEditPage() {
-  return <PlaceholderPage title="NameEditPage" />;
-}
+// The page of `NameEditRoute`: the agent rename page.
+export { NameEditPage, type NameEditPageProps } from './settings/name_edit_page.tsx';

@@ -1,0 +1,50 @@
+// The chat list's rows, kept in step with the controller's set, insert, update and remove
+// announcements. Records equal to the ones shown are kept as they were, so their rows (memoised
+// by record) do not render again when a reload delivers equal copies.
+import type { ChatOperation } from '../../../providers/chat/agent_chat_controller.ts';
+import { chatMessageEquals } from '../../../providers/chat/chat_message_order.ts';
+import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
+
+function keepEqual(previous: readonly ChatMessage[], next: readonly ChatMessage[]): ChatMessage[] {
+  const byId = new Map(previous.map((m) => [m.id, m]));
+  return next.map((m) => {
+    const old = byId.get(m.id);
+    return old !== undefined && (old === m || chatMessageEquals(old, m)) ? old : m;
+  });
+}
+
+export function applyChatOperation(rows: readonly ChatMessage[], op: ChatOperation): readonly ChatMessage[] {
+  switch (op.type) {
+    case 'set': {
+      const next = keepEqual(rows, op.messages);
+      return next.length === rows.length && next.every((m, i) => m === rows[i]) ? rows : next;
+    }
+    case 'insert': {
+      if (rows.some((m) => m.id === op.message.id)) return rows;
+      const next = [...rows];
+      next.splice(Math.min(Math.max(0, op.index), next.length), 0, op.message);
+      return next;
+    }
+    case 'update': {
+      const index = rows.findIndex((m) => m.id === op.oldMessage.id);
+      if (index < 0) return rows;
+      const next = [...rows];
+      next[index] = op.message;
+      return next;
+    }
+    case 'remove':
+      return rows.some((m) => m.id === op.message.id) ? rows.filter((m) => m.id !== op.message.id) : rows;
+  }
+}
+
+/** Event ids whose question can be found: the newest user text of each id decides, blank gives none. */
+export function questionIds(rows: readonly ChatMessage[]): Set<string> {
+  const latest = new Map<string, string>();
+  for (const m of rows) {
+    if (m.kind !== 'text' || m.authorId !== 'user') continue;
+    const raw = m.metadata?.messageId;
+    const id = raw === undefined || raw === null ? '' : String(raw);
+    if (id !== '') latest.set(id, m.text);
+  }
+  return new Set([...latest].filter(([, text]) => text.trim() !== '').map(([id]) => id));
+}

@@ -1,0 +1,108 @@
+// The thinking timeline of an agent turn: a header that opens and closes it once the turn is
+// done, and one entry per step with dots joined by connectors.
+import { memo, useState } from 'react';
+import { dp } from '../../../app/theme/screen_adapt';
+import { AppDotLoading } from '../../../components/app_dot_loading';
+import { AppText } from '../../../components/app_text';
+import { assetUrl } from '../../../gen/assets.gen';
+import type { AppMarkdownTextStyle } from '../../../components/app_markdown/app_markdown_text';
+import type { AgentSessionMessage } from '../../../services/chat/model/agent_session_message';
+import { AgentMarkdown } from './agent_markdown';
+import { isThinkingDone, thinkingLines } from './agent_steps';
+import './tiles.css';
+
+const THINKING_STYLE: AppMarkdownTextStyle = { fontSize: 13, fontWeight: 400, height: 1.5, color: 'rgba(255,255,255,0.6)' };
+// The dot sits on the middle of the first line: 5 of padding, then half of a 19.5-high line.
+const DOT_TOP = `calc(${5 + 19.5 / 2 - 4} * var(--u))`;
+const DOT_CENTRE = `calc(${5 + 19.5 / 2} * var(--u))`;
+
+interface ThinkingEntryProps {
+  step: AgentSessionMessage;
+  first: boolean;
+  last: boolean;
+}
+
+function ThinkingEntryView({ step, first, last }: ThinkingEntryProps) {
+  const lines = thinkingLines(step);
+  return (
+    <div className="tile-timeline-entry" data-testid="timeline-entry" data-type={step.type}>
+      <div className="tile-timeline-rail" style={{ ['--dot-top' as string]: DOT_TOP }}>
+        {!first && <div className="tile-timeline-line" style={{ top: 0, height: DOT_CENTRE }} />}
+        {!last && <div className="tile-timeline-line" style={{ top: DOT_CENTRE, bottom: 0 }} />}
+        <div className="tile-timeline-dot" />
+      </div>
+      <div style={{ flex: 1, minWidth: 0, padding: `${dp(5)} 0 ${dp(5)} ${dp(12)}`, display: 'flex', flexDirection: 'column', gap: dp(6) }}>
+        {lines.map((line, i) => (
+          <AgentMarkdown key={i} text={line} baseStyle={THINKING_STYLE} selectable />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A finished step renders once: later steps of the turn leave it alone. */
+const ThinkingEntry = memo(ThinkingEntryView, (a, b) => a.first === b.first && a.last === b.last && (a.step === b.step || a.step.equals(b.step)));
+
+export interface ThinkingSectionProps {
+  steps: readonly AgentSessionMessage[];
+  expanded: boolean;
+  isStreaming: boolean;
+  onToggle(): void;
+}
+
+/** Keys that stay with their step when steps arrive in between. */
+function stepKeys(steps: readonly AgentSessionMessage[]): string[] {
+  const seen = new Map<string, number>();
+  return steps.map((s) => {
+    const base = `${s.eventId}:${s.timestamp}:${s.type}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return `${base}:${n}`;
+  });
+}
+
+export function ThinkingSection({ steps, expanded, isStreaming, onToggle }: ThinkingSectionProps) {
+  const done = isThinkingDone(steps);
+  // A closed timeline keeps no entries once it has finished closing.
+  const [rendered, setRendered] = useState(expanded);
+  if (expanded && !rendered) setRendered(true);
+  const keys = stepKeys(steps);
+  return (
+    <div data-testid="thinking-section" data-done={done} data-expanded={expanded}>
+      <div
+        role="button"
+        aria-expanded={expanded}
+        aria-disabled={!done}
+        onClick={done ? onToggle : undefined}
+        style={{ display: 'flex', alignItems: 'center', gap: dp(4), cursor: done ? 'pointer' : 'default' }}
+      >
+        <img src={assetUrl('assets/images/chat/thinking.png')} alt="" draggable={false} style={{ width: dp(20), height: dp(20) }} />
+        <AppText text={done ? '已完成' : '正在执行中'} fontSize={15} fontWeight={500} color="rgba(255,255,255,0.9)" />
+        <svg className={expanded ? 'tile-chevron open' : 'tile-chevron'} width={dp(18)} height={dp(18)} viewBox="0 0 18 18" aria-hidden>
+          <path d="M7 4.5 11.5 9 7 13.5" fill="none" stroke="rgba(255,255,255,0.72)" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      </div>
+      <div
+        className={expanded ? 'tile-collapse open' : 'tile-collapse'}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget && !expanded) setRendered(false);
+        }}
+      >
+        <div>
+          {rendered && (
+            <div style={{ paddingTop: dp(12) }} data-testid="timeline">
+              {steps.map((step, i) => (
+                <ThinkingEntry key={keys[i]} step={step} first={i === 0} last={i === steps.length - 1} />
+              ))}
+              {isStreaming && expanded && (
+                <div style={{ paddingTop: dp(12) }}>
+                  <AppDotLoading dotSize={6} spacing={4} interval={350} />
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
