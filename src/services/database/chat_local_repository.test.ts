@@ -41,6 +41,14 @@ describe('history read-back', () => {
     expect((agent.metadata!.messages as { type: string }[]).map((m) => m.type)).toEqual(['start', 'text', 'end']);
   });
 
+  it('a reply whose steps are timed before its prompt still sorts after it', async () => {
+    // Steps stored before the send's answer (or a server clock behind the phone's) carry earlier times.
+    await putTurn('c1', 'm1', { messages: [step('start', 'm1', 1500), step('end', 'm1', 1800)], userMessage: step('text', 'm1', 2000, 'q') });
+    const [user, agent] = await ChatLocalRepository.loadHistoryMessages('c1');
+    expect([user.authorId, agent.authorId]).toEqual(['user', 'assistant']);
+    expect(agent.createdAt).toBe(2001);
+  });
+
   it('a turn without a user step yields one user text per user_input step, in step order', async () => {
     const id = await putTurn('c1', 'm1', {
       messages: [step('user_input', 'u2', 30, 'second'), step('user_input', 'u1', 20, 'first', { media: ['x'] }), step('end', 'z', 40)],

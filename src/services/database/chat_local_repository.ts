@@ -185,8 +185,10 @@ function rowToMessages(row: SqlRow): ChatMessage[] {
 
   const agentSteps = steps.filter((s) => s.type !== AgentSessionMessageType.userInput);
   if (agentSteps.length === 0) return out;
-  const createdAt =
-    isChannelRow && userTime !== undefined ? userTime + 1 : (agentSteps.find((s) => s.timestamp > 0)?.timestamp ?? rowTime + 1);
+  const firstStepTime = agentSteps.find((s) => s.timestamp > 0)?.timestamp ?? rowTime + 1;
+  // A reply never sorts above its own prompt: step times come from the server's clock and may
+  // precede the phone's time of the prompt (steps stored before the send's answer, clock skew).
+  const createdAt = userTime === undefined ? firstStepTime : isChannelRow ? userTime + 1 : Math.max(firstStepTime, userTime + 1);
   const stepsJson = agentSteps.map((s) => s.toJson());
   if (agentSteps.some((s) => s.isEnd)) {
     out.push({ kind: 'custom', id: `db-agent-${rowId}`, authorId: ChatAuthor.assistant, createdAt, metadata: { messageId: messageId ?? null, messages: stepsJson } });
