@@ -19,9 +19,12 @@ async function post(path: string, body: unknown) {
   return r.json();
 }
 
-/** Signed requests of a path, with their queries, as the stand-in recorded them. */
+/** Where this file's requests start in the stand-in's record, which earlier files share. */
+let firstRequest = 0;
+
+/** Signed requests of a path made since this file started, with their queries. */
 async function requestsTo(path: string): Promise<{ query: Record<string, string> }[]> {
-  return (await standinState()).signedRequests.filter((r: { path: string }) => r.path === path);
+  return (await standinState()).signedRequests.slice(firstRequest).filter((r: { path: string }) => r.path === path);
 }
 
 describe('agent settings', () => {
@@ -32,6 +35,7 @@ describe('agent settings', () => {
   let veskUuid: string;
 
   beforeAll(async () => {
+    firstRequest = (await standinState()).signedRequests.length;
     browser = await launchBrowser();
     ({ context, page, logs } = await newPhone(browser));
   });
