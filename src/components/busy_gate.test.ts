@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BusyGate } from './busy_gate';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../utils/deferred';
 
 describe('BusyGate', () => {
   it('ignores a second tap while the first action runs', async () => {

@@ -6,6 +6,7 @@ import { notifyObservers, type RouteObserver } from './observers/route_observer.
 import { matchPath, type RouteDef } from './route_def.ts';
 import { NotFoundRoute, PageRouteInfo } from './routes.ts';
 import type { RouteAware, RouteEntry, RouteResult, StackNavigator } from './stack_navigator.ts';
+import { deferred, type Deferred } from '../../utils/deferred.ts';
 
 export interface RouteTable {
   /** Router-wide guards, run before a route's own guards on every navigation. */
@@ -18,22 +19,6 @@ export interface RouteServiceOptions {
   observers?: () => RouteObserver[];
   /** Back button with only the root route left: the app leaves (device) or nothing happens. */
   onExitRequest?: () => void;
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 interface Entry extends RouteEntry {

@@ -5,21 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileCache, type CachedFile, type FileResponse } from '../../../services/storage/file_cache.ts';
 import { downloadFraction, FileDownloadController, type FileDownloadDeps } from './file_download_controller.ts';
 import type { FileDownloadState } from './file_download_state.ts';
+import { deferred } from '../../../utils/deferred';
 
 // The browser filesystem looks for IndexedDB on `window`.
 (globalThis as { window?: unknown }).window ??= globalThis;
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A download stream the test drives event by event. */
 function manualStream() {
