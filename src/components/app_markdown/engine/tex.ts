@@ -45,7 +45,7 @@ export function hasTabular(source: string): boolean {
   return source.includes('\\begin{tabular}');
 }
 
-// `\begin{tabular}{spec}` opening a line (the spec may hold one level of braces), the body,
+// `\begin{tabular}{spec}` opening a line (the column format may hold one level of braces), the body,
 // and `\end{tabular}` closing a line.
 const TABULAR = /^\\begin\{tabular\}\{(?:[^{}\n]|\{[^{}\n]*\})*\}([\s\S]*?)\\end\{tabular\}$/m;
 
