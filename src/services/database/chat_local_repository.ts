@@ -93,7 +93,7 @@ export class ChatLocalRepository {
   /** One stored turn as chat-list messages; an unreadable row yields none and a console line. */
   static _rowToMessages(row: SqlRow): ChatMessage[] {
     try {
-      return rowToMessages(row);
+      return cachedRowToMessages(row);
     } catch (e) {
       console.error(`ChatLocalRepository._rowToMessages error: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
       return [];
@@ -144,6 +144,39 @@ function requireInteger(row: SqlRow, column: string): number {
   if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`row ${column} is not an integer`);
   return value;
+}
+
+/**
+ * Every change of the stored chats reloads the whole conversation; a row read before with the
+ * same key, time and content gives the same messages again (the same records, so the list and
+ * its memoised rows see nothing new) without parsing its JSON again.
+ */
+const ROW_CACHE_SIZE = 2000;
+interface CachedRow {
+  channel: boolean;
+  createAt: unknown;
+  content: string;
+  messages: readonly ChatMessage[];
+}
+/** By table and row id; an entry holds only when time and content are the same. */
+const rowCache = new Map<string, CachedRow>();
+
+function cachedRowToMessages(row: SqlRow): ChatMessage[] {
+  const content = row.content;
+  if (typeof content !== 'string') return rowToMessages(row);
+  const channel = 'channel' in row;
+  const key = `${channel ? 'c' : 's'}${String(row.id)}`;
+  const hit = rowCache.get(key);
+  if (hit !== undefined && hit.channel === channel && hit.createAt === row.create_at && hit.content === content) {
+    rowCache.delete(key);
+    rowCache.set(key, hit);
+    return [...hit.messages];
+  }
+  const messages = rowToMessages(row);
+  rowCache.delete(key);
+  rowCache.set(key, { channel, createAt: row.create_at, content, messages });
+  if (rowCache.size > ROW_CACHE_SIZE) rowCache.delete(rowCache.keys().next().value as string);
+  return [...messages];
 }
 
 function rowToMessages(row: SqlRow): ChatMessage[] {

@@ -1,0 +1,655 @@
+// The chat page under load, in Chromium with the CPU throttled 4x, on a development build (the
+// `window.__app` hooks are there) pointed at a stand-in on a free port:
+//   (a) a 300-step reply streamed at 20 steps per second into a conversation of 200 stored
+//       turns: main-thread time per step (median, p95) and long tasks over 50 ms. Target: p95 at
+//       most 8 ms, no long task.
+//   (b) opening a stored conversation of 500 turns: from the push of the chat route to the
+//       newest turn's tile painted. Median of 5. Target: at most 500 ms.
+//   (c) the first render of a 10 KB final answer (3 tables, 20 formulas, 2 code blocks,
+//       bench/fixtures/final_answer_10k.md): from the frame carrying it arriving to its finished
+//       tile painted. Median of 5. Target: at most 150 ms.
+//   npx tsx bench/chat.bench.ts        (CHAT_BENCH_PROFILE=0 skips the profiles of missed targets)
+//
+// How:
+// - The stored turns are written through `__app.db.helper` (its own write operations, values
+//   bound), with the CPU unthrottled; every figure is taken with the CPU throttled 4x.
+// - The streamed steps are pushed from here through the stand-in's `/__control/socket/items`, one
+//   item per socket frame, every 50 ms, to the signed-in user's socket (channel "quorvane",
+//   "structuredContent" holding the step). The user's prompt of that turn is stored first through
+//   `__app.chat.persistence.persistOutboundUserText`, as a send does.
+// - (a) Main-thread time comes from a Chrome trace (CDP Tracing, the renderer's top-level task
+//   events): every task of the page's main thread is cut at the arrival of each step (a user
+//   timing mark set by a listener on the page's WebSocket), and the busy time between one arrival
+//   and the next is that step's figure. It holds all the work a step causes on the main thread
+//   (socket handling, the store's reload, React, style, layout, paint, garbage collection).
+//   Long tasks are counted by a PerformanceObserver('longtask') in the page over the stream.
+// - (b) and (c) are taken in the page with performance.now(): the end is the first animation
+//   frame in which the tile's box lies in the viewport (and, for (c), holds its tables and
+//   formulas), plus one more frame, so that the frame painting it has been produced.
+// - A missed target gets one more, uncounted run under the CPU profiler, and the main thread's
+//   self time is listed by app source file and function (through the build's hidden source maps).
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, readSourceMap, serveApp, type SourceMapIndex } from './browser_support.ts';
+
+const CPU_RATE = 4;
+const STORED_TURNS_A = 200;
+const STREAM_STEPS = 300;
+const STEP_INTERVAL_MS = 50;
+const STORED_TURNS_B = 500;
+const RUNS = 5;
+const TARGET_STEP_P95_MS = 8;
+const TARGET_OPEN_MS = 500;
+const TARGET_FINAL_MS = 150;
+const TIMEOUT_MS = 60_000;
+const PROFILE = process.env.CHAT_BENCH_PROFILE !== '0';
+/** CHAT_BENCH_ONLY=a,c runs only those measurements. */
+const ONLY = new Set((process.env.CHAT_BENCH_ONLY ?? 'a,b,c').split(',').map((s) => s.trim()));
+const CHAT_STATUS_KEY = 'CapacitorStorage.key.setting.chat.status.showed.20';
+const FINAL_ANSWER = readFileSync(new URL('./fixtures/final_answer_10k.md', import.meta.url), 'utf8');
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function quantile(values: number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+/** Installed before the app's scripts: marks every socket frame and counts long tasks. */
+function probe() {
+  const w = window as any;
+  const bench = { frames: 0, longTasks: [] as { start: number; duration: number }[], frameTimes: [] as number[] };
+  w.__chatBench = bench;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // long tasks not reported by this browser
+  }
+  const Native = window.WebSocket;
+  class MarkedSocket extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      // Added first, so it runs before the app's own handling of the frame.
+      this.addEventListener('message', () => {
+        bench.frames++;
+        bench.frameTimes.push(performance.now());
+        performance.mark('chat-bench-frame');
+      });
+    }
+  }
+  w.WebSocket = MarkedSocket;
+}
+
+async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession; errors: string[]; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  await context.addInitScript(
+    ([consent, chat]) => {
+      localStorage.setItem(consent, 'false');
+      localStorage.setItem(chat, 'true');
+    },
+    [CONSENT_KEY, CHAT_STATUS_KEY],
+  );
+  // tsx keeps function names through a __name() helper that only Node has.
+  await context.addInitScript({ content: `globalThis.__name = (f) => f;\n(${probe.toString()})();` });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, errors, close: () => context.close() };
+}
+
+const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+interface TurnSpec {
+  messageId: string;
+  prompt: string;
+  answer: string;
+  at: number;
+}
+
+/** A stored answer of ordinary length: a heading, a list, a small table, a formula and some code. */
+function storedAnswer(i: number): string {
+  return `## 第 ${i} 个问题的回答
+
+这是整理后的结论，**重点**如下：
+
+1. 先明确目标，再拆分步骤；
+2. 每一步都记录结果（第 ${i} 轮）。
+
+| 步骤 | 内容 | 用时 |
+|-|-|-|
+| 一 | 收集资料 | ${10 + (i % 7)} 分钟 |
+| 二 | 分析比较 | ${20 + (i % 5)} 分钟 |
+
+总用时为 $T = \\sum_{k=1}^{n} t_k$。
+
+\`\`\`python
+def total(minutes):
+    return sum(minutes) + ${i}
+\`\`\`
+`;
+}
+
+function turnSpecs(prefix: string, count: number, now: number): TurnSpec[] {
+  return Array.from({ length: count }, (_, i) => ({
+    messageId: `${prefix}-m${i}`,
+    prompt: `第 ${i} 个问题：请整理一下计划`,
+    answer: storedAnswer(i),
+    at: now - (count - i) * 60_000,
+  }));
+}
+
+/** Writes a finished conversation through the database helper of the page. */
+async function seedConversation(page: Page, veskUuid: string, conversationId: string, turns: TurnSpec[]): Promise<void> {
+  await page.evaluate(
+    async ({ veskUuid, conversationId, turns }) => {
+      const helper = (window as any).__app.db.helper;
+      await helper.replaceSession(veskUuid, conversationId, 1, { content: turns[0]?.prompt ?? '', activeMessageId: '', unreadMessageId: '' });
+      const step = (id: string, at: number, type: string, text: string, extra: Record<string, unknown> = {}) => ({
+        event_id: id,
+        timestamp: at,
+        type,
+        text,
+        media: null,
+        tool_call: null,
+        ...extra,
+      });
+      for (const t of turns) {
+        const content = {
+          messageId: t.messageId,
+          userMessage: step(t.messageId, t.at, 'text', t.prompt),
+          messages: [
+            step(t.messageId, t.at + 1000, 'start', ''),
+            step(t.messageId, t.at + 2000, 'text', '正在理解你的问题……'),
+            step(t.messageId, t.at + 3000, 'tool_call', '调用搜索工具', {
+              tool_call: [{ tool_call_id: `${t.messageId}-call-1`, name: 'web_search', arguments: { query: t.prompt }, other_support: 1 }],
+            }),
+            step(t.messageId, t.at + 4000, 'final_text', t.answer),
+            step(t.messageId, t.at + 5000, 'end', ''),
+          ],
+        };
+        await helper.replaceSessionMessage({ content, conversationId, createAt: t.at, messageId: t.messageId, readStatus: 1 });
+      }
+    },
+    { veskUuid, conversationId, turns },
+  );
+}
+
+async function openChat(page: Page, veskUuid: string, conversationId: string): Promise<void> {
+  await page.evaluate(
+    ([v, c]) => {
+      const { router, routes } = (window as any).__app;
+      void router.push(new routes.ChatRoute(v, { conversationId: c }));
+    },
+    [veskUuid, conversationId] as const,
+  );
+  await page.locator('[data-testid="chat-page"]').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__app.router.pop());
+  await page.waitForFunction(() => (window as any).__app.router.top?.name === 'HomeRoute', null, { timeout: TIMEOUT_MS, polling: 50 });
+  await page.locator('[data-testid="chat-page"]').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+}
+
+async function post(base: string, p: string, body: unknown): Promise<any> {
+  const r = await fetch(`${base.replace(/\/$/, '')}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return r.json();
+}
+
+/** Stores the user's prompt of a new turn, as a send does before its reply streams. */
+async function storePrompt(page: Page, veskUuid: string, conversationId: string, messageId: string, text: string): Promise<void> {
+  await page.evaluate(
+    async (o) => {
+      const persistence = (window as any).__app.chat.persistence;
+      const send = persistence.beginOutboundSend();
+      try {
+        await persistence.persistOutboundUserText({ ...o, media: [] });
+      } finally {
+        send.end();
+      }
+    },
+    { veskUuid, conversationId, messageId, text },
+  );
+}
+
+let lastTimestamp = 0;
+function socketItem(veskUuid: string, conversationId: string, messageId: string, step: Record<string, unknown>) {
+  const timestamp = (lastTimestamp = Math.max(Date.now(), lastTimestamp + 1));
+  return { veskUuid, channel: 'quorvane', conversationId, messageId, role: 'assistant', timestamp, structuredContent: { event_id: messageId, ...step, timestamp } };
+}
+
+/** The 300 steps: start, thinking texts with a tool call every 50 steps, the final text, end. */
+function streamSteps(messageId: string): Record<string, unknown>[] {
+  const steps: Record<string, unknown>[] = [{ type: 'start', text: '' }];
+  for (let i = 1; i < STREAM_STEPS - 2; i++) {
+    if (i % 50 === 25) {
+      steps.push({
+        type: 'tool_call',
+        text: `调用工具第 ${i} 步`,
+        tool_call: [{ tool_call_id: `${messageId}-call-${i}`, name: 'web_search', arguments: { query: `第 ${i} 步`, limit: 5 }, other_support: 1 }],
+      });
+    } else {
+      steps.push({ type: 'text', text: `第 ${i} 步：对比不同来源的说法，记下要点和出处，再继续下一步。` });
+    }
+  }
+  steps.push({ type: 'final_text', text: storedAnswer(STREAM_STEPS) });
+  steps.push({ type: 'end', text: '' });
+  return steps;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Traces and profiles
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, any>;
+}
+
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: TraceEvent[] }) => {
+    for (const ev of e.value) events.push(ev);
+  };
+  cdp.on('Tracing.dataCollected', onData as any);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline', '__metadata'], excludedCategories: ['*'] },
+  } as any);
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData as any);
+    return events;
+  };
+}
+
+/** The main thread's busy time between consecutive frame marks (the last window ends `tailUs` after its mark). */
+function busyPerStep(events: TraceEvent[], tailUs: number): { perStep: number[]; mainTasks: number; longestTask: number } {
+  const marks = events.filter((e) => e.name === 'chat-bench-frame' && (e.ph === 'R' || e.ph === 'I' || e.ph === 'i' || e.ph === 'n' || e.ph === 'b'));
+  if (marks.length === 0) throw new Error('no frame marks in the trace');
+  const { pid, tid } = marks[0];
+  const starts = marks.map((m) => m.ts).sort((a, b) => a - b);
+  const tasks = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'))
+    .map((e) => ({ start: e.ts, end: e.ts + e.dur! }))
+    .sort((a, b) => a.start - b.start);
+  // Nested task events of one thread overlap; keep the outermost.
+  const top: { start: number; end: number }[] = [];
+  for (const t of tasks) {
+    const last = top[top.length - 1];
+    if (last && t.start < last.end) last.end = Math.max(last.end, t.end);
+    else top.push({ ...t });
+  }
+  const perStep = starts.map((s, i) => {
+    const end = i + 1 < starts.length ? starts[i + 1] : s + tailUs;
+    let busy = 0;
+    for (const t of top) {
+      if (t.end <= s) continue;
+      if (t.start >= end) break;
+      busy += Math.min(end, t.end) - Math.max(s, t.start);
+    }
+    return busy / 1000;
+  });
+  return { perStep, mainTasks: top.length, longestTask: top.reduce((m, t) => Math.max(m, (t.end - t.start) / 1000), 0) };
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Runs `work` under the CPU profiler; the main thread's self time by app source and function. */
+async function profiled(cdp: CDPSession, appUrl: string, outDir: string, work: () => Promise<void>): Promise<{ total: number; rows: [string, number][] }> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  await cdp.send('Profiler.disable');
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i] / 1000));
+  const maps = new Map<string, SourceMapIndex | null>();
+  const mapOf = (url: string) => {
+    if (!maps.has(url)) {
+      let m: SourceMapIndex | null;
+      try {
+        m = readSourceMap(path.join(outDir, decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '')));
+      } catch {
+        m = null;
+      }
+      maps.set(url, m);
+    }
+    return maps.get(url)!;
+  };
+  const byPlace = new Map<string, number>();
+  let total = 0;
+  const origin = appUrl.replace(/\/$/, '');
+  for (const n of profile.nodes) {
+    const t = self.get(n.id) ?? 0;
+    if (!t) continue;
+    const { url, functionName, lineNumber, columnNumber } = n.callFrame;
+    let place: string;
+    if (!url) place = functionName.startsWith('(') ? functionName : `(built-in) ${functionName}`;
+    else if (!url.startsWith(origin)) place = url;
+    else {
+      const src = mapOf(url)?.sourceAt(lineNumber, columnNumber);
+      const nm = src?.lastIndexOf('node_modules/') ?? -1;
+      const where = !src ? new URL(url).pathname : nm >= 0 ? src.slice(nm + 'node_modules/'.length).split('/').slice(0, src.includes('/@') ? 2 : 1).join('/') : src;
+      place = `${where} ${functionName || '(anonymous)'}`;
+    }
+    byPlace.set(place, (byPlace.get(place) ?? 0) + t);
+    if (place !== '(idle)' && place !== '(program)') total += t;
+  }
+  return { total, rows: [...byPlace].sort((a, b) => b[1] - a[1]) };
+}
+
+function printProfile(title: string, p: { total: number; rows: [string, number][] }): void {
+  console.log(`\n${title}: ${p.total.toFixed(0)} ms of JS self time (idle and "(program)" aside), top 20:`);
+  printTable(
+    ['place (source function)', 'self ms'],
+    p.rows.filter(([k]) => k !== '(idle)').slice(0, 20).map(([k, v]) => [k, v.toFixed(1)]),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The measurements
+
+interface StreamFigures {
+  perStep: number[];
+  longTasks: { start: number; duration: number }[];
+  frames: number;
+  mainTasks: number;
+  longestTask: number;
+  wallMs: number;
+}
+
+async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskUuid: string, conversationId: string, messageId: string, trace: boolean): Promise<StreamFigures> {
+  await storePrompt(page, veskUuid, conversationId, messageId, '详细分析一下这个计划');
+  await page.locator('[data-testid="user-message"]', { hasText: '详细分析一下这个计划' }).last().waitFor({ timeout: TIMEOUT_MS });
+  await sleep(1000);
+  await throttle(cdp, CPU_RATE);
+  const stopTrace = trace ? await startTrace(cdp) : null;
+  const before = await page.evaluate(() => {
+    const b = (window as any).__chatBench;
+    return { frames: b.frames, longTasks: b.longTasks.length, now: performance.now() };
+  });
+  const steps = streamSteps(messageId);
+  const t0 = performance.now();
+  for (let i = 0; i < steps.length; i++) {
+    // Paced from the start, so a slow post does not stretch the stream.
+    const due = t0 + i * STEP_INTERVAL_MS;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    await post(standinUrl, '/__control/socket/items', { items: [socketItem(veskUuid, conversationId, messageId, steps[i])] });
+  }
+  const wallMs = performance.now() - t0;
+  // The finished tile, then a quiet second for the last step's work.
+  await page.locator(`[data-testid="agent-message"]`, { hasText: `第 ${STREAM_STEPS} 个问题的回答` }).first().waitFor({ timeout: TIMEOUT_MS });
+  await sleep(1000);
+  const after = await page.evaluate((startAt) => {
+    const b = (window as any).__chatBench;
+    return { frames: b.frames, longTasks: (b.longTasks as { start: number; duration: number }[]).filter((t) => t.start >= startAt) };
+  }, before.now);
+  const events = stopTrace ? await stopTrace() : [];
+  await throttle(cdp, 1);
+  const frames = after.frames - before.frames;
+  const busy = trace ? busyPerStep(events, STEP_INTERVAL_MS * 1000) : { perStep: [], mainTasks: 0, longestTask: 0 };
+  return { perStep: busy.perStep, longTasks: after.longTasks, frames, mainTasks: busy.mainTasks, longestTask: busy.longestTask, wallMs };
+}
+
+/** In the page: pushes the chat route and resolves the time to the newest turn's tile painted. */
+async function timedOpen(page: Page, veskUuid: string, conversationId: string, newestText: string): Promise<number> {
+  return page.evaluate(
+    ([v, c, text, timeout]) =>
+      new Promise<number>((resolve, reject) => {
+        const { router, routes } = (window as any).__app;
+        const t0 = performance.now();
+        const visible = () => {
+          const page = document.querySelector('[data-testid="chat-page"]');
+          if (!page) return false;
+          const tiles = page.querySelectorAll('[data-kind="custom"] [data-testid="agent-message"]');
+          const tile = [...tiles].find((t) => (t.textContent ?? '').includes(text));
+          if (!tile) return false;
+          const r = tile.getBoundingClientRect();
+          return r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(tile).visibility !== 'hidden';
+        };
+        const tick = () => {
+          if (performance.now() - t0 > timeout) return reject(new Error('the newest turn was not painted in time'));
+          if (visible()) requestAnimationFrame(() => resolve(performance.now() - t0));
+          else requestAnimationFrame(tick);
+        };
+        void router.push(new routes.ChatRoute(v, { conversationId: c }));
+        requestAnimationFrame(tick);
+      }),
+    [veskUuid, conversationId, newestText, TIMEOUT_MS] as const,
+  );
+}
+
+/** Pushes the final text and the end of a turn in one socket frame; the time from its arrival to the finished tile painted. */
+async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string, conversationId: string, messageId: string, marker: string): Promise<number> {
+  await page.evaluate(
+    ([mark, timeout]) => {
+      const w = window as any;
+      w.__chatBenchFinal = new Promise<number>((resolve, reject) => {
+        const framesBefore = w.__chatBench.frames;
+        const started = performance.now();
+        const painted = () => {
+          const tiles = document.querySelectorAll('[data-testid="chat-page"] [data-kind="custom"] [data-testid="agent-message"]');
+          const tile = [...tiles].find((t) => (t.textContent ?? '').includes(mark));
+          if (!tile || tile.querySelectorAll('table').length < 3 || tile.querySelectorAll('.katex').length === 0) return false;
+          const r = tile.getBoundingClientRect();
+          return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+        };
+        const tick = () => {
+          if (performance.now() - started > timeout) {
+            const tiles = [...document.querySelectorAll('[data-testid="chat-page"] [data-kind]')].map((t) => `${t.getAttribute('data-kind')}:${t.querySelectorAll('table').length}t:${t.querySelectorAll('.katex').length}k:${(t.textContent ?? '').includes(mark)}:${Math.round(t.getBoundingClientRect().top)}`);
+            return reject(new Error(`the final answer was not painted in time; rows ${tiles.join(' ')}`));
+          }
+          if (w.__chatBench.frames > framesBefore && painted()) requestAnimationFrame(() => resolve(performance.now() - w.__chatBench.frameTimes[framesBefore]));
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+    [marker, TIMEOUT_MS] as const,
+  );
+  const text = `${FINAL_ANSWER}\n\n${marker}\n`;
+  await post(standinUrl, '/__control/socket/items', {
+    items: [socketItem(veskUuid, conversationId, messageId, { type: 'final_text', text }), socketItem(veskUuid, conversationId, messageId, { type: 'end', text: '' })],
+  });
+  return page.evaluate(() => (window as any).__chatBenchFinal as Promise<number>);
+}
+
+/** A turn that has its prompt and a few thinking steps, waiting for its answer. */
+async function startTurn(page: Page, standinUrl: string, veskUuid: string, conversationId: string, messageId: string): Promise<void> {
+  await storePrompt(page, veskUuid, conversationId, messageId, `请给出完整的方案 ${messageId}`);
+  for (const step of [{ type: 'start', text: '' }, { type: 'text', text: '正在理解你的问题……' }]) {
+    await post(standinUrl, '/__control/socket/items', { items: [socketItem(veskUuid, conversationId, messageId, step)] });
+    await sleep(100);
+  }
+  await page.locator('[data-testid="stream-message"] [data-testid="agent-message-live"]').first().waitFor({ timeout: TIMEOUT_MS });
+  await sleep(800);
+  // Where the live reply is: the list is meant to follow new rows while the reader is at the end.
+  const liveTop = await page.evaluate(() => document.querySelector('[data-testid="stream-message"]')?.getBoundingClientRect().top ?? NaN);
+  if (!(liveTop < innerHeightOf())) followMisses.push(Math.round(liveTop));
+  // The figure is the tile's rendering, not the list's following: the reader goes to the end.
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="chat-list"]');
+    if (list) list.scrollTop = list.scrollHeight;
+  });
+  await sleep(500);
+}
+
+const innerHeightOf = () => 812;
+/** Tops of live replies that were below the viewport when their prompt and first steps had arrived. */
+const followMisses: number[] = [];
+
+// ---------------------------------------------------------------------------------------------
+
+console.log(machineLine());
+console.log(`chromium, CPU throttled ${CPU_RATE}x (CDP Emulation.setCPUThrottlingRate) while measuring, 375x812 @2x, development build`);
+const app = await serveApp({ mode: 'development', hiddenSourcemap: true });
+const browser = await launchBrowser();
+const { page, cdp, errors, close } = await phone(browser);
+const results: { a?: StreamFigures; b: number[]; c: number[] } = { b: [], c: [] };
+const profiles: [string, { total: number; rows: [string, number][] }][] = [];
+try {
+  await throttle(cdp, 1);
+  await page.goto(app.appUrl);
+  await page.locator('[data-testid="page-HomePage"]').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  if ((await page.evaluate(() => (window as any).__app.user.guestLogin())) !== true) throw new Error('guest sign-in failed');
+  const veskUuid: string = await page.evaluate(() => (window as any).__app.user.veskUuid());
+  // The socket is up once the signed-in user has a connection.
+  for (let i = 0; i < 200; i++) {
+    const s = await fetch(`${app.standinUrl.replace(/\/$/, '')}/__control/socket/state`).then((r) => r.json());
+    if (s.connections > 0) break;
+    await sleep(100);
+  }
+  const now = Date.now();
+
+  // (a)
+  if (ONLY.has('a')) {
+  const convA = 'c-bench-stream';
+  await seedConversation(page, veskUuid, convA, turnSpecs('a', STORED_TURNS_A, now - 3_600_000));
+  await openChat(page, veskUuid, convA);
+  await page.locator('[data-testid="agent-message"]', { hasText: `第 ${STORED_TURNS_A - 1} 个问题的回答` }).first().waitFor({ timeout: TIMEOUT_MS });
+  results.a = await streamTurn(page, cdp, app.standinUrl, veskUuid, convA, 'a-stream-1', true);
+  const p95 = quantile(results.a.perStep, 0.95);
+  if (PROFILE && (p95 > TARGET_STEP_P95_MS || results.a.longTasks.length > 0)) {
+    profiles.push([
+      '(a) profiled stream (not counted)',
+      await profiled(cdp, app.appUrl, app.build.outDir, async () => {
+        await streamTurn(page, cdp, app.standinUrl, veskUuid, convA, 'a-stream-2', false);
+      }),
+    ]);
+  }
+  await backHome(page);
+  console.log(`(a) p95 ${p95.toFixed(2)} ms per step, ${results.a.longTasks.length} long tasks`);
+  }
+
+  // (b)
+  if (ONLY.has('b')) {
+  const convB = 'c-bench-open';
+  const turnsB = turnSpecs('b', STORED_TURNS_B, now - 7_200_000);
+  await seedConversation(page, veskUuid, convB, turnsB);
+  const newest = `第 ${STORED_TURNS_B - 1} 个问题的回答`;
+  // Once unmeasured, so the route's code and the engine's caches are warm as on a second visit.
+  await openChat(page, veskUuid, convB);
+  await page.locator('[data-testid="agent-message"]', { hasText: newest }).first().waitFor({ timeout: TIMEOUT_MS });
+  await backHome(page);
+  for (let i = 0; i < RUNS; i++) {
+    await sleep(500);
+    await throttle(cdp, CPU_RATE);
+    results.b.push(await timedOpen(page, veskUuid, convB, newest));
+    await throttle(cdp, 1);
+    await sleep(500);
+    await backHome(page);
+  }
+  if (PROFILE && median(results.b) > TARGET_OPEN_MS) {
+    await throttle(cdp, CPU_RATE);
+    profiles.push(['(b) profiled open (not counted)', await profiled(cdp, app.appUrl, app.build.outDir, async () => void (await timedOpen(page, veskUuid, convB, newest)))]);
+    await throttle(cdp, 1);
+    await sleep(500);
+    await backHome(page);
+  }
+
+  console.log(`(b) ${results.b.map((n) => n.toFixed(0)).join(' ')} ms`);
+  }
+
+  // (c)
+  if (ONLY.has('c')) {
+  const convC = 'c-bench-final';
+  await seedConversation(page, veskUuid, convC, turnSpecs('c', 3, now - 600_000));
+  await openChat(page, veskUuid, convC);
+  await page.locator('[data-testid="agent-message"]', { hasText: '第 2 个问题的回答' }).first().waitFor({ timeout: TIMEOUT_MS });
+  const runsC = RUNS + (PROFILE ? 1 : 0);
+  for (let i = 0; i < runsC; i++) {
+    const messageId = `c-final-${i}`;
+    await startTurn(page, app.standinUrl, veskUuid, convC, messageId);
+    await throttle(cdp, CPU_RATE);
+    if (i < RUNS) {
+      results.c.push(await timedFinalAnswer(page, app.standinUrl, veskUuid, convC, messageId, `（完）${messageId}`));
+    } else if (median(results.c) > TARGET_FINAL_MS) {
+      profiles.push([
+        '(c) profiled final answer (not counted)',
+        await profiled(cdp, app.appUrl, app.build.outDir, async () => void (await timedFinalAnswer(page, app.standinUrl, veskUuid, convC, messageId, `（完）${messageId}`))),
+      ]);
+    }
+    await throttle(cdp, 1);
+    await sleep(1000);
+  }
+  }
+} finally {
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+  await close();
+  await browser.close();
+  await app.close();
+}
+
+const f = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
+const a: StreamFigures = results.a ?? { perStep: [], longTasks: [], frames: 0, mainTasks: 0, longestTask: 0, wallMs: NaN };
+console.log();
+printTable(
+  ['figure', 'median', 'p95', 'max', 'samples', 'target', 'result'],
+  [
+    [
+      `(a) main-thread ms per step, ${STREAM_STEPS} steps @ ${1000 / STEP_INTERVAL_MS}/s, ${STORED_TURNS_A} stored turns`,
+      f(median(a.perStep), 2),
+      f(quantile(a.perStep, 0.95), 2),
+      f(a.perStep.length ? Math.max(...a.perStep) : NaN, 1),
+      a.perStep.length,
+      `p95 <= ${TARGET_STEP_P95_MS}`,
+      quantile(a.perStep, 0.95) <= TARGET_STEP_P95_MS ? 'met' : 'NOT met',
+    ],
+    [
+      '(a) long tasks > 50 ms during the stream',
+      a.longTasks.length,
+      '',
+      f(a.longTasks.reduce((m, t) => Math.max(m, t.duration), 0), 0),
+      `${a.frames} frames`,
+      '0',
+      a.longTasks.length === 0 ? 'met' : 'NOT met',
+    ],
+    [
+      `(b) open ${STORED_TURNS_B} stored turns -> newest painted, ms`,
+      f(median(results.b), 0),
+      f(quantile(results.b, 0.95), 0),
+      f(results.b.length ? Math.max(...results.b) : NaN, 0),
+      results.b.map((n) => n.toFixed(0)).join(' '),
+      `<= ${TARGET_OPEN_MS}`,
+      median(results.b) <= TARGET_OPEN_MS ? 'met' : 'NOT met',
+    ],
+    [
+      '(c) 10 KB final answer: arrival -> tile painted, ms',
+      f(median(results.c), 0),
+      f(quantile(results.c, 0.95), 0),
+      f(results.c.length ? Math.max(...results.c) : NaN, 0),
+      results.c.map((n) => n.toFixed(0)).join(' '),
+      `<= ${TARGET_FINAL_MS}`,
+      median(results.c) <= TARGET_FINAL_MS ? 'met' : 'NOT met',
+    ],
+  ],
+);
+console.log(
+  `(a) stream: ${f(a.wallMs / 1000, 1)} s of pushing, ${a.mainTasks} main-thread tasks in the trace, longest ${f(a.longestTask, 1)} ms; total main-thread time ${f(a.perStep.reduce((s, n) => s + n, 0), 0)} ms`,
+);
+if (followMisses.length > 0) console.log(`(c) note: the live reply lay below the viewport (tops ${followMisses.join(', ')} px, viewport 812) in ${followMisses.length} of ${RUNS + (PROFILE ? 1 : 0)} new turns: the list did not follow the new rows; the bench scrolled it to the end before the answer`);
+console.log(`load average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
+for (const [title, p] of profiles) printProfile(title, p);
