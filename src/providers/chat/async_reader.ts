@@ -20,12 +20,28 @@ export function asyncReader<T>(
   { keepAlive = false }: AsyncReaderOptions = {},
 ): AsyncReader<T> {
   const epoch = atom(0);
-  const settled = atom(async (get): Promise<AsyncValue<T>> => {
+  // One load at a time: a change during a load waits for it and then loads once with the newest
+  // state; evaluations superseded while waiting never load. A burst of changes while a slow load
+  // runs costs two loads, not one per change.
+  let inFlight: Promise<unknown> | null = null;
+  const settled = atom(async (get, { signal }): Promise<AsyncValue<T>> => {
     get(epoch);
+    while (inFlight) {
+      await inFlight;
+      if (signal.aborted) return AsyncValue.loading<T>();
+    }
+    const run = load(get);
+    const done = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    inFlight = done;
     try {
-      return AsyncValue.data(await load(get));
+      return AsyncValue.data(await run);
     } catch (e) {
       return AsyncValue.error(e);
+    } finally {
+      if (inFlight === done) inFlight = null;
     }
   });
   const current = unwrap(settled, (previous) => previous ?? AsyncValue.loading<T>());
