@@ -124,6 +124,26 @@ export function readSourceMap(chunkPath: string): SourceMapIndex {
 }
 
 /** "node_modules/@scope/name/..." -> "@scope/name"; app sources by their folder under src/. */
+/** Self time in ms per profile node, and a cached source-map lookup by served chunk address. */
+export function profileParts(profile: { samples: number[]; timeDeltas: number[] }, outDir: string) {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i] / 1000));
+  const maps = new Map<string, SourceMapIndex | null>();
+  const mapOf = (url: string): SourceMapIndex | null => {
+    if (!maps.has(url)) {
+      let m: SourceMapIndex | null;
+      try {
+        m = readSourceMap(path.join(outDir, decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '')));
+      } catch {
+        m = null;
+      }
+      maps.set(url, m);
+    }
+    return maps.get(url)!;
+  };
+  return { self, mapOf };
+}
+
 export function ownerOf(source: string): string {
   const nm = source.lastIndexOf('node_modules/');
   if (nm >= 0) {

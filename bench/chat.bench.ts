@@ -30,9 +30,8 @@
 //   self time is listed by app source file and function (through the build's hidden source maps).
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, readSourceMap, serveApp, type SourceMapIndex } from './browser_support.ts';
+import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, profileParts, serveApp } from './browser_support.ts';
 
 const CPU_RATE = 4;
 const STORED_TURNS_A = 200;
@@ -323,21 +322,7 @@ async function profiled(cdp: CDPSession, appUrl: string, outDir: string, work: (
   await work();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   await cdp.send('Profiler.disable');
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i] / 1000));
-  const maps = new Map<string, SourceMapIndex | null>();
-  const mapOf = (url: string) => {
-    if (!maps.has(url)) {
-      let m: SourceMapIndex | null;
-      try {
-        m = readSourceMap(path.join(outDir, decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '')));
-      } catch {
-        m = null;
-      }
-      maps.set(url, m);
-    }
-    return maps.get(url)!;
-  };
+  const { self, mapOf } = profileParts(profile, outDir);
   const byPlace = new Map<string, number>();
   let total = 0;
   const origin = appUrl.replace(/\/$/, '');

@@ -26,8 +26,7 @@
 // profile from navigation to interactive and lists the main thread's time by package or app
 // folder, through the build's hidden source maps. STARTUP_PROFILE=0 skips it.
 import os from 'node:os';
-import path from 'node:path';
-import { launchBrowser, machineLine, median, ownerOf, printTable, readSourceMap, serveApp, throttledPhone, type SourceMapIndex } from './browser_support.ts';
+import { launchBrowser, machineLine, median, ownerOf, printTable, profileParts, serveApp, throttledPhone } from './browser_support.ts';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const CPU_RATE = 4;
@@ -183,22 +182,7 @@ async function profileRun(appUrl: string, outDir: string): Promise<{ total: numb
     await page.goto(appUrl, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as any).__startupBench?.interactiveAt !== undefined, null, { timeout: TIMEOUT_MS, polling: 100 });
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    const self = new Map<number, number>();
-    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i] / 1000));
-    const maps = new Map<string, SourceMapIndex | null>();
-    const mapOf = (url: string) => {
-      if (!maps.has(url)) {
-        let m: SourceMapIndex | null;
-        try {
-          const rel = decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '');
-          m = readSourceMap(path.join(outDir, rel));
-        } catch {
-          m = null;
-        }
-        maps.set(url, m);
-      }
-      return maps.get(url)!;
-    };
+    const { self, mapOf } = profileParts(profile, outDir);
     const byOwner = new Map<string, number>();
     let total = 0;
     for (const n of profile.nodes) {
