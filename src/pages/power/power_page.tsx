@@ -17,7 +17,7 @@ import './power_page.css';
 
 /** The text action of the bar (white at 60 %, size 14). */
 export function BarTextAction({ label, onTap }: { label: string; onTap: () => void }) {
-  return <AppButton ariaLabel={label} className="account-text-action" onPressed={onTap} child={<span style={{ color: 'rgba(255,255,255,0.6)', fontSize: dp(14) }}>{label}</span>} />;
+  return <AppButton ariaLabel={label} className="account-text-action" padding={`0 ${dp(16)}`} onPressed={onTap} child={<span style={{ color: 'rgba(255,255,255,0.6)', fontSize: dp(14) }}>{label}</span>} />;
 }
 
 /** Opens the points-rules page: no language suffix, no title, no sign-in requirement. */
@@ -77,6 +77,7 @@ export function PowerPage() {
         <AppButton
           ariaLabel="查看积分规则"
           className="power-rules"
+          padding={dp(8)}
           onPressed={() => openPointsRules(router)}
           child={<span style={{ color: 'rgba(255,255,255,0.7)', fontSize: dp(13) }}>查看积分规则</span>}
         />

@@ -38,6 +38,7 @@ function PowerChip() {
     <AppButton
       ariaLabel="我的积分"
       className="profile-power-chip"
+      padding={`0 ${dp(12)} 0 ${dp(6)}`}
       onPressed={() => {
         myEvent('my_points_click');
         void router.push(new PowerRoute());
@@ -137,6 +138,7 @@ function CellItem({ label, icon, onTap }: { label: string; icon: AssetGenImage; 
     <AppButton
       ariaLabel={label}
       className="profile-cell"
+      padding={`0 ${dp(16)}`}
       onPressed={onTap}
       child={
         <>

@@ -38,7 +38,7 @@ export function SettingCell({ title, trailing, arrow = false, onTap }: SettingCe
   );
   // A row without action reacts to nothing.
   if (!onTap) return <div className="setting-cell">{row}</div>;
-  return <AppButton className="setting-cell" ariaLabel={typeof title === 'string' ? title : undefined} onPressed={onTap} child={row} />;
+  return <AppButton className="setting-cell" padding={`0 ${dp(15)}`} ariaLabel={typeof title === 'string' ? title : undefined} onPressed={onTap} child={row} />;
 }
 
 /** A card on the stretchable row background under its title; an empty title keeps its line. */
