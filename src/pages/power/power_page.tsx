@@ -1,11 +1,10 @@
 // "我的积分": the total balance, its bought and given parts, the usage statistics and the link
 // to the points rules; "消耗明细" opens the credit records.
-import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { Flavor } from '../../app/flavor/flavor.ts';
 import { useRouteService } from '../../app/router/route_context.tsx';
 import { PowerDetailRoute, WebRoute } from '../../app/router/routes.ts';
-import { appStore } from '../../app/store.ts';
+import { useAtomValue } from '../../app/store.ts';
 import { dp } from '../../app/theme/screen_adapt.ts';
 import { AppButton } from '../../components/app_button.tsx';
 import { Assets } from '../../gen/assets.gen.ts';
@@ -45,8 +44,8 @@ function UsageLine({ label, value }: { label: string; value: number }) {
 
 export function PowerPage() {
   const router = useRouteService();
-  const power = useAtomValue(powerInfoProvider, { store: appStore });
-  const stats = useAtomValue(myStatsValueAtom, { store: appStore });
+  const power = useAtomValue(powerInfoProvider);
+  const stats = useAtomValue(myStatsValueAtom);
   // Every visit loads the balance again; the old figures stay meanwhile.
   useEffect(() => {
     const frame = requestAnimationFrame(() => PowerInfo.invalidate());

@@ -1,11 +1,10 @@
 // The third home tab: who is signed in, the server's line under the name, the usage figures,
 // the credit chip, the chat platforms with their binding state and the shortcut rows.
-import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Flavor } from '../../app/flavor/flavor.ts';
 import { useRouteService } from '../../app/router/route_context.tsx';
 import { ChatServiceConfigRoute, CornTaskRoute, PowerRoute, SettingRoute, WebRoute } from '../../app/router/routes.ts';
-import { appStore } from '../../app/store.ts';
+import { useAtomValue } from '../../app/store.ts';
 import { dp } from '../../app/theme/screen_adapt.ts';
 import { AppButton } from '../../components/app_button.tsx';
 import { AppNavigationBar } from '../../components/app_navigation_bar.tsx';
@@ -33,7 +32,7 @@ function myEvent(name: string, value?: number): void {
 
 function PowerChip() {
   const router = useRouteService();
-  const balance = useAtomValue(powerInfoProvider, { store: appStore }).equityBalance;
+  const balance = useAtomValue(powerInfoProvider).equityBalance;
   return (
     <AppButton
       ariaLabel="我的积分"
@@ -97,7 +96,7 @@ function PlatformTile({ platform, width, height, scale }: { platform: ChatServic
 
 /** The chat-platform card; it takes no space without a configuration or platforms. */
 function ChatServiceCard() {
-  const state = useAtomValue(chatServiceConfigProvider, { store: appStore });
+  const state = useAtomValue(chatServiceConfigProvider);
   const grid = useRef<HTMLDivElement>(null);
   const unit = useRef<HTMLSpanElement>(null);
   // The width inside the card, in design units.
@@ -172,8 +171,8 @@ function SettingCard() {
 export function ProfilePage() {
   const router = useRouteService();
   const user = useSignedInUser();
-  const config = useAtomValue(myConfigValueAtom, { store: appStore });
-  const stats = useAtomValue(myStatsValueAtom, { store: appStore });
+  const config = useAtomValue(myConfigValueAtom);
+  const stats = useAtomValue(myStatsValueAtom);
   return (
     <div className="app-page" data-testid="profile-page">
       <BackgroundWrapper

@@ -3,7 +3,7 @@
 // takes the app to the overview tab, signed out.
 import { useState } from 'react';
 import { OverviewRoute } from '../../app/router/routes.ts';
-import { globalNavigator } from '../../app/router/root_route_service.ts';
+import { globalNavigator } from '../../app/router/global_navigator.ts';
 import { dp } from '../../app/theme/screen_adapt.ts';
 import { AppActivityIndicator } from '../../components/app_activity_indicator.tsx';
 import { AppButton } from '../../components/app_button.tsx';

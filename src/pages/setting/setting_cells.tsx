@@ -1,17 +1,16 @@
 // The row views of the settings pages: one row (`SettingCell`), a titled card of rows
 // (`SettingCellGroup`) and the header row with the avatar and nickname (`UserAvatarSetting`).
-import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useRouteService } from '../../app/router/route_context.tsx';
 import { UserSettingRoute } from '../../app/router/routes.ts';
-import { appStore } from '../../app/store.ts';
+import { useAtomValue } from '../../app/store.ts';
 import { dp } from '../../app/theme/screen_adapt.ts';
 import { AppButton } from '../../components/app_button.tsx';
 import { AppImage } from '../../components/network_image/app_image.tsx';
 import { NineSlice } from '../../components/nine_slice.tsx';
 import { Assets } from '../../gen/assets.gen.ts';
 import { settingCellBgSlice } from '../../gen/nine_slice_images.ts';
-import { userServiceProvider } from '../../providers/global/user_service.ts';
+import { userServiceProvider } from '../../providers/global/user_state.ts';
 import type { User } from '../../services/api/model/user.ts';
 import './account_page.css';
 
@@ -55,7 +54,7 @@ export function SettingCellGroup({ title, children }: { title: string; children:
 
 /** The user of the signed-in state, or null. */
 export function useSignedInUser(): User | null {
-  const state = useAtomValue(userServiceProvider, { store: appStore });
+  const state = useAtomValue(userServiceProvider);
   return state.status === 'data' ? (state.value?.user ?? null) : null;
 }
 
