@@ -2,8 +2,8 @@
 // (watching its own stream state, so a new step renders only this row), a finished turn or the
 // greeting. Rows are memoised by their record.
 import { memo, useMemo } from 'react';
-import { atom, useAtomValue } from 'jotai';
-import { appStore } from '../../app/store.ts';
+import { atom } from 'jotai';
+import { useAtomValue } from '../../app/store.ts';
 import { AgentManager } from '../../providers/chat/agent_manager.ts';
 import { agentStreamStateProvider } from '../../providers/chat/agent_stream_provider.ts';
 import type { QuickEntry } from '../../services/api/model/home_config.ts';
@@ -54,7 +54,7 @@ function AgentTurn({ message, ctx, hasQuestion }: { message: ChatMessage; ctx: C
     () => (streamId === null ? NO_STREAM : agentStreamStateProvider({ veskUuid: ctx.veskUuid, scopeId: ctx.streamScopeId, messageId: streamId })),
     [streamId, ctx.veskUuid, ctx.streamScopeId],
   );
-  const state = useAtomValue(stateAtom, { store: appStore });
+  const state = useAtomValue(stateAtom);
   const steps = useMemo(() => (streamId === null ? decodeSteps(message) : null), [streamId, message]);
   const onRetry = useMemo(() => (streamId === null && hasQuestion ? () => ctx.onRetry(message) : undefined), [streamId, hasQuestion, ctx, message]);
   if (state !== null) return <messageTiles.AgentTurnTile content={streamContentOf(state)} streamState={state.kind} />;
