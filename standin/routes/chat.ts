@@ -6,7 +6,7 @@ import type { RouteModule, StandinContext } from '../server.ts';
 import type { StandinUser } from '../state.ts';
 import { socketHub, SOCKET_PATH } from './socket.ts';
 import { mediaUrl } from './tools.ts';
-import { docUrl } from './upload.ts';
+import { docUrl } from './doc_url.ts';
 
 const NOT_SIGNED_IN = 1002;
 const TOKEN_EXPIRED = 1003;

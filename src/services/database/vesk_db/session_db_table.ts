@@ -1,4 +1,5 @@
 // Operations on `session`, one row per conversation of a user.
+import { textOrEmpty } from '../../../utils/json_shape.ts';
 import { ChatChangeRecorder } from '../chat_changes.ts';
 import type { OnCreate, OnDatabase } from '../sqlite_open_helper.ts';
 import type { SqlRow, SqlValue } from '../sqlite/sql_types.ts';
@@ -136,8 +137,4 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
       ChatChangeRecorder.pending.all();
     }
   };
-}
-
-function textOrEmpty(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
 }
