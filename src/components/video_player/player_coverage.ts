@@ -2,8 +2,8 @@
 // a sheet or dialog that hosts a player of its own lies above it. A player inside an overlay
 // registers that overlay as covering for as long as it is mounted.
 import { useContext, useEffect, useMemo } from 'react';
-import { atom, useAtomValue } from 'jotai';
-import { appStore } from '../../app/store.ts';
+import { atom } from 'jotai';
+import { appStore, useAtomValue } from '../../app/store.ts';
 import { RouteEntryContext, useIsTopRoute } from '../../app/router/route_context.tsx';
 import { OverlayRouteContext } from '../popup/overlay_route_context.ts';
 import { overlayRoutesAtom } from '../popup/overlay_routes.ts';
@@ -34,8 +34,8 @@ export function useVideoCovered(): boolean {
   const overlay = useContext(OverlayRouteContext);
   const entry = useContext(RouteEntryContext);
   const onTop = useIsTopRoute();
-  const covering = useAtomValue(coveringOverlaysAtom, { store: appStore });
-  const routes = useAtomValue(overlayRoutesAtom, { store: appStore });
+  const covering = useAtomValue(coveringOverlaysAtom);
+  const routes = useAtomValue(overlayRoutesAtom);
   const ownId = overlay?.id ?? 0;
   useEffect(() => (ownId > 0 ? register(ownId) : undefined), [ownId]);
   const openIds = useMemo(() => new Set(routes.filter((r) => !r.popped).map((r) => r.id)), [routes]);
