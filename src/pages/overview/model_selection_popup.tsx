@@ -1,6 +1,6 @@
 // The bottom sheet that lists the configuration's models, marks the current one and closes
 // with the tapped one. It changes no state; the overview applies the choice.
-import { useAtomValue } from 'jotai';
+import { useAtomValue } from '../../app/store.ts';
 import { dp, dps } from '../../app/theme/screen_adapt';
 import { AppButton } from '../../components/app_button';
 import { AppText } from '../../components/app_text';
