@@ -2,10 +2,9 @@
 // conversation, the task and model chips, the quick entries, the supported platforms, the
 // conversation-list button with its unread badge and the credit pill.
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { useAtomValue } from '../../app/store.ts';
 import { useIsTopRoute, useRouteService } from '../../app/router/route_context.tsx';
 import { ChatServiceConfigRoute, CornTaskRoute, PowerRoute, AliVerifyRoute, type PageRouteInfo } from '../../app/router/routes.ts';
-import { appStore } from '../../app/store.ts';
+import { appStore, useAtomValue } from '../../app/store.ts';
 import { dp } from '../../app/theme/screen_adapt';
 import { AfterLayout } from '../../components/after_layout';
 import { AppButton } from '../../components/app_button';
