@@ -183,8 +183,8 @@ describe('RouteService tabs', () => {
   it('a tab name without a page holding it is no route', async () => {
     const { service } = setup({ routes: [home, def('Setting')] });
     await service.push(r('Setting')).placed;
-    await expect(service.navigate(r('Overview')).placed).rejects.toThrow(/No route named Overview/);
-    await expect(service.push(r('Overview')).placed).rejects.toThrow(/No route named Overview/);
+    await expect(service.navigate(r('Overview'))).rejects.toThrow(/No route named Overview/);
+    await expect(service.push(r('Overview'))).rejects.toThrow(/No route named Overview/);
   });
 });
 
