@@ -33,6 +33,19 @@ export default tseslint.config(
     },
   },
   {
+    // Components reach the one store through the hooks bound to it in src/app/store.ts.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/store.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [
+          { name: 'jotai', importNames: ['useAtom', 'useAtomValue', 'useSetAtom', 'useStore', 'Provider'], message: 'Use the hooks bound to the app store in src/app/store.ts.' },
+          { name: 'jotai/react', message: 'Use the hooks bound to the app store in src/app/store.ts.' },
+        ],
+      }],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

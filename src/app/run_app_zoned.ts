@@ -1,7 +1,6 @@
 // Process-wide error hooks and the start-up body that mounts the root view.
 import { createElement } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import { Provider } from 'jotai';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { AppInitilizer } from '../enviornment/inits/app_initilizer.ts';
@@ -10,7 +9,6 @@ import { SilentErrorBoundary } from '../utils/silent_error_boundary.ts';
 import { App } from './app.tsx';
 import { RootStack } from './router/root_stack.tsx';
 import { Flavor } from './flavor/flavor.ts';
-import { appStore } from './store.ts';
 import { Sketch } from './theme/sketch.ts';
 import { ThemeColor } from './theme/theme_color.ts';
 
@@ -69,7 +67,7 @@ function mountRoot(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to mount the app into');
   const root = createRoot(container, { onCaughtError: onFrameworkError, onUncaughtError: onFrameworkError });
-  root.render(createElement(Provider, { store: appStore }, createElement(SilentErrorBoundary, null, createElement(App, { rootPage: createElement(RootStack) }))));
+  root.render(createElement(SilentErrorBoundary, null, createElement(App, { rootPage: createElement(RootStack) })));
 }
 
 async function startupBody(flavor: Flavor): Promise<void> {

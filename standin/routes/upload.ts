@@ -2,12 +2,12 @@
 // this server serves; a small PDF is served too, for documents in scripted replies.
 import { randomUUID } from 'node:crypto';
 import { envelope, sendJson, type Req } from '../http.ts';
-import type { RouteModule, StandinContext } from '../server.ts';
+import type { RouteModule } from '../server.ts';
 import { signedIn } from './chat.ts';
+import { DOCS_PATH } from './doc_url.ts';
 import { bodyOf } from './socket.ts';
 
 export const UPLOADED_PATH = '/upload/files/';
-export const DOCS_PATH = '/static/docs/';
 const BAD_REQUEST = 4000;
 const REFUSED = 5002;
 
@@ -54,10 +54,6 @@ export function onePagePdf(line: string): Buffer {
 const DOCS: Record<string, () => Buffer> = {
   'report.pdf': () => onePagePdf('Weekly report'),
 };
-
-export function docUrl(ctx: StandinContext, name: string): string {
-  return `${ctx.baseUrl()}${DOCS_PATH}${name}`;
-}
 
 /** The multipart part "file" of the request, or undefined. */
 async function filePart(req: Req): Promise<File | undefined> {

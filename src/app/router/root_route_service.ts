@@ -31,12 +31,6 @@ export function createAppRouteObserver(): AppRouteObserver {
   });
 }
 
-/** The route service placed in the global context, or null before the root stack exists. */
-export function globalNavigator(): RouteService | null {
-  const context = Environment.instance.globalContext;
-  return context instanceof RouteService ? context : null;
-}
-
 let root: RouteService | undefined;
 
 /** Created on first use with the app's user service; set into the global context at once. */

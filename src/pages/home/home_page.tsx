@@ -1,13 +1,12 @@
 // The home route's page: the three home tabs inside the session drawer shell, the floating
 // bottom bar, the home-level data the tabs share, and the appearance and pause events.
 import { useCallback, useEffect } from 'react';
-import { useAtomValue } from 'jotai';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { useIsTopRoute } from '../../app/router/route_context.tsx';
 import { metaFlag } from '../../app/router/route_def.ts';
 import { useTabsRouter } from '../../app/router/use_tabs_router.ts';
-import { appStore } from '../../app/store.ts';
+import { appStore, useAtomValue } from '../../app/store.ts';
 import { dp } from '../../app/theme/screen_adapt';
 import { UserService } from '../../providers/global/user_service.ts';
 import { getHomeConfigProvider, syncCurrentModelProvider } from '../../providers/home_config.ts';

@@ -1,6 +1,5 @@
 // The signed-in user: loading the account with its agent instance, the four sign-ins, sign-out,
 // deletion, and restart, rebuild and rename of the agent instance.
-import { atom } from 'jotai';
 import { appStore, type AppStore } from '../../app/store.ts';
 import { AppLoading } from '../../components/loading/loading.ts';
 import { Toast } from '../../components/toast/toast.ts';
@@ -19,14 +18,8 @@ import { PowerInfo } from '../power_info.ts';
 import { AsyncValue } from './async_value.ts';
 import { ScreenCapture } from './screen_capture.ts';
 import { UserProviderValue } from './user_provider_value.ts';
+import { userServiceProvider, type UserState } from './user_state.ts';
 import { askGuestAfterWechatFailure } from './wechat_guest_popup.tsx';
-
-export { AsyncValue, UserProviderValue };
-
-export type UserState = AsyncValue<UserProviderValue | null>;
-
-/** App-lifetime state of the user service; starts (and is rebuilt) as no user. */
-export const userServiceProvider = atom<UserState>(AsyncValue.data(null));
 
 export const LoginLabel = {
   wechat: '微信登录',

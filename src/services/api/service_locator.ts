@@ -1,4 +1,5 @@
 // The only way the client calls its backend: signed requests, the envelope, global handling.
+import { isJsonObject } from '../../utils/json_shape.ts';
 import axios, { isAxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import { Flavor, Server } from '../../app/flavor/flavor.ts';
 import { Environment } from '../../enviornment/environment.ts';
@@ -164,8 +165,4 @@ function parseBody(data: unknown): unknown {
   } catch {
     throw new TypeError('Response body is not a JSON object.');
   }
-}
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 }

@@ -1,7 +1,8 @@
 // The process-wide client of the backend's message socket: ticket, connection, heartbeat,
 // acknowledgements, reconnection with back-off, and the `messages` stream of decoded frames.
 import { BroadcastController, type BroadcastStream } from './broadcast_stream.ts';
-import { FormatError, MessageDecoder, MessagePayload, MessagePayloadType, isJsonMap } from './message_payload.ts';
+import { isJsonObject } from '../../utils/json_shape.ts';
+import { FormatError, MessageDecoder, MessagePayload, MessagePayloadType } from './message_payload.ts';
 import { defaultMessageManagerDeps } from './message_manager_deps.ts';
 import { closeSocket, openSocket, type SocketFactory, type SocketLike } from './socket_like.ts';
 import { WsTicket } from './ws_ticket.ts';
@@ -209,7 +210,7 @@ export class MessageManager {
       throw error;
     }
     if (data === null || data === undefined) return undefined;
-    if (!isJsonMap(data)) throw new FormatError('Unsupported ws ticket response.');
+    if (!isJsonObject(data)) throw new FormatError('Unsupported ws ticket response.');
     return WsTicket.fromJson(data);
   }
 
