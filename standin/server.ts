@@ -8,7 +8,10 @@ import { expectedSign } from './sign.ts';
 import { loadSharedSettings, type SharedSettings } from './config.ts';
 import { createState, type StandinState } from './state.ts';
 import { loadState, saveState } from './persist.ts';
+import { closeHooksOf, startHooksOf } from './lifecycle.ts';
 import { routeModules } from './routes/index.ts';
+
+export { onStandinClosing, onStandinStarted } from './lifecycle.ts';
 
 export interface StandinContext {
   settings: SharedSettings;
@@ -117,7 +120,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   });
   const port = (server.address() as AddressInfo).port;
   base = `http://${host}:${port}`;
-  for (const start of startHooks.get(ctx) ?? []) start();
+  for (const start of startHooksOf(ctx)) start();
   return {
     url: base,
     port,
@@ -125,24 +128,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     close: () =>
       new Promise<void>((resolve) => {
         ctx.closed = true;
-        for (const stop of closeHooks.get(ctx) ?? []) stop();
+        for (const stop of closeHooksOf(ctx)) stop();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
-}
-
-const startHooks = new WeakMap<StandinContext, (() => void)[]>();
-const closeHooks = new WeakMap<StandinContext, (() => void)[]>();
-
-/** Runs `hook` once the server listens (an area resuming work it had running before a restart). */
-export function onStandinStarted(ctx: StandinContext, hook: () => void): void {
-  startHooks.set(ctx, [...(startHooks.get(ctx) ?? []), hook]);
-}
-
-/** Runs `hook` when the server starts closing (an area ending connections it holds). */
-export function onStandinClosing(ctx: StandinContext, hook: () => void): void {
-  closeHooks.set(ctx, [...(closeHooks.get(ctx) ?? []), hook]);
 }
 
 function findPrefixRoute(routes: Map<string, Route>, method: string, path: string): Route | undefined {

@@ -128,6 +128,18 @@ export interface StandinState {
   home: StandinHomeState;
   uploads: StandinUploadState;
   sms: StandinSmsState;
+  /** Credit records per user name, newest first. */
+  creditRecords: Map<string, StandinCreditRecord[]>;
+}
+
+/** One change of a user's credit balance; "chargeType" 0 gained, 1 consumed. */
+export interface StandinCreditRecord {
+  content: string;
+  changeTime: string;
+  num: number;
+  sign: string;
+  leftNum: number;
+  chargeType: number;
 }
 
 /** SMS verification of a phone number. */
@@ -168,5 +180,6 @@ export function createState(): StandinState {
     home: { configOverride: undefined, modelChoices: [], softDecodeDevices: ['PD2254', 'V2227A'], waterMarks: [] },
     uploads: { files: new Map(), delayMs: 0, failNext: [] },
     sms: { codes: new Map(), verified: [] },
+    creditRecords: new Map(),
   };
 }

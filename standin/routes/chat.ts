@@ -2,7 +2,8 @@
 // a scripted agent turn streamed over the socket at the configured pace.
 import { randomUUID } from 'node:crypto';
 import { envelope, type Req } from '../http.ts';
-import { onStandinStarted, type RouteModule, type StandinContext } from '../server.ts';
+import { onStandinStarted } from '../lifecycle.ts';
+import type { RouteModule, StandinContext } from '../server.ts';
 import type { StandinRunningReply, StandinUser } from '../state.ts';
 import { socketHub, SOCKET_PATH } from './socket.ts';
 import { mediaUrl } from './tools.ts';

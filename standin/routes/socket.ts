@@ -5,7 +5,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Req } from '../http.ts';
-import { onStandinClosing, type RouteModule, type StandinContext } from '../server.ts';
+import { onStandinClosing } from '../lifecycle.ts';
+import type { RouteModule, StandinContext } from '../server.ts';
 import type { StandinSocketItem } from '../state.ts';
 
 export const SOCKET_PATH = '/conversation/ws';

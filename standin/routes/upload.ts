@@ -67,28 +67,27 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export const uploadRoutes: RouteModule = (ctx) => {
   const uploads = ctx.state.uploads;
+  const store = signedIn(ctx, async (user, req) => {
+    let file: File | undefined;
+    try {
+      file = await filePart(req);
+    } catch {
+      file = undefined;
+    }
+    if (!file) return envelope(null, BAD_REQUEST, '缺少文件');
+    if (uploads.delayMs > 0) await sleep(uploads.delayMs);
+    const failure = uploads.failNext.shift();
+    if (failure === 'refuse') return envelope(null, REFUSED, '文件上传被拒绝');
+    if (failure === 'noUrl') return envelope(null);
+    const id = randomUUID();
+    const name = file.name || 'file';
+    uploads.files.set(id, { username: user.username, name, type: file.type && file.type !== 'application/octet-stream' ? file.type : typeOf(name), bytes: Buffer.from(await file.arrayBuffer()) });
+    return envelope(`${ctx.baseUrl()}${UPLOADED_PATH}${id}/${encodeURIComponent(name)}`);
+  });
   return [
-    {
-      method: 'POST',
-      path: '/upload/file',
-      handler: signedIn(ctx, async (user, req) => {
-        let file: File | undefined;
-        try {
-          file = await filePart(req);
-        } catch {
-          file = undefined;
-        }
-        if (!file) return envelope(null, BAD_REQUEST, '缺少文件');
-        if (uploads.delayMs > 0) await sleep(uploads.delayMs);
-        const failure = uploads.failNext.shift();
-        if (failure === 'refuse') return envelope(null, REFUSED, '文件上传被拒绝');
-        if (failure === 'noUrl') return envelope(null);
-        const id = randomUUID();
-        const name = file.name || 'file';
-        uploads.files.set(id, { username: user.username, name, type: file.type && file.type !== 'application/octet-stream' ? file.type : typeOf(name), bytes: Buffer.from(await file.arrayBuffer()) });
-        return envelope(`${ctx.baseUrl()}${UPLOADED_PATH}${id}/${encodeURIComponent(name)}`);
-      }),
-    },
+    // Chat attachments and profile avatars are stored alike.
+    { method: 'POST', path: '/upload/file', handler: store },
+    { method: 'POST', path: '/upload/user/file', handler: store },
     {
       method: 'GET',
       path: `${UPLOADED_PATH}*`,

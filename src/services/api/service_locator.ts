@@ -43,8 +43,10 @@ export class ServiceLocator {
     return ServiceLocator.call(converter, { method: 'GET', path, queries: opts.queries, silent: opts.silent ?? false });
   }
 
+  /** A `FormData` body goes as a multipart form. */
   static jsonPost<T>(converter: Converter<T>, path: string, opts: { body?: unknown; queries?: Queries; silent?: boolean } = {}): Promise<Entity<T>> {
-    return ServiceLocator.call(converter, { method: 'POST', path, body: opts.body, queries: opts.queries, silent: opts.silent ?? false });
+    const contentType = opts.body instanceof FormData ? 'multipart/form-data' : undefined;
+    return ServiceLocator.call(converter, { method: 'POST', path, body: opts.body, queries: opts.queries, silent: opts.silent ?? false, contentType });
   }
 
   /** The profile update; global handling always on. */
