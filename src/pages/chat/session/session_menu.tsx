@@ -11,6 +11,9 @@ const ITEMS: [string, string, string, SessionMenuAction][] = [
   ['修改标题', '#1d1d1f', 'assets/images/chat/edit.png', SessionMenuAction.editTitle],
 ];
 
+/** The batch and edit icons are drawn white; on the white card they take the label's dark. */
+const WHITE_ICON_AS_DARK = { filter: 'brightness(0)', opacity: 0.88 };
+
 export interface SessionMenuProps {
   left: number;
   top: number;
@@ -25,7 +28,7 @@ export function SessionMenu({ left, top, onResult }: SessionMenuProps) {
           {ITEMS.map(([label, color, icon, action], i) => (
             <div key={action}>
               {i > 0 && <div className="session-menu-divider" />}
-              <SessionMenuItem label={label} color={color} icon={<img src={assetUrl(icon)} alt="" draggable={false} />} onTap={() => onResult(action)} />
+              <SessionMenuItem label={label} color={color} icon={<img src={assetUrl(icon)} alt="" draggable={false} style={action === SessionMenuAction.delete ? undefined : WHITE_ICON_AS_DARK} />} onTap={() => onResult(action)} />
             </div>
           ))}
         </div>
