@@ -19,6 +19,30 @@ export default tseslint.config(
     },
   },
   {
+    // Components reach the one store through the hooks bound to it in src/app/store.ts.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/store.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [
+          { name: 'jotai', importNames: ['useAtom', 'useAtomValue', 'useSetAtom', 'useStore', 'Provider'], message: 'Use the hooks bound to the app store in src/app/store.ts.' },
+          { name: 'jotai/react', message: 'Use the hooks bound to the app store in src/app/store.ts.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Each platform difference is chosen once, by the bridges in src/services/platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/services/platform/**'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "MemberExpression[object.name='Capacitor'][property.name=/^(isNativePlatform|getPlatform|isPluginAvailable)$/]",
+        message: 'Ask a bridge in src/services/platform instead of checking the platform here.',
+      }],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

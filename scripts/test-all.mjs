@@ -40,6 +40,7 @@ if (run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) {
   run('typecheck stand-in', 'npx', ['tsc', '-p', 'standin/tsconfig.json', '--noEmit']);
 }
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+run('import cycles', 'node', ['scripts/import-cycles.mjs']);
 run('unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=artifacts/unit.json']);
 count('unit', 'artifacts/unit.json');
 

@@ -1,12 +1,17 @@
 // The stand-in backend: one HTTP server (API paths, static pages, control paths) plus the
-// WebSocket endpoint. State lives in memory for the life of the process.
+// WebSocket endpoint. State lives in memory; given a data directory, its lasting part is also
+// written there after every change and read back at start, so a restart resumes.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { applyCors, envelope, parseBody, readBody, sendJson, type Req, type Route } from './http.ts';
 import { expectedSign } from './sign.ts';
 import { loadSharedSettings, type SharedSettings } from './config.ts';
 import { createState, type StandinState } from './state.ts';
+import { loadState, saveState } from './persist.ts';
+import { closeHooksOf, startHooksOf } from './lifecycle.ts';
 import { routeModules } from './routes/index.ts';
+
+export { onStandinClosing, onStandinStarted } from './lifecycle.ts';
 
 export interface StandinContext {
   settings: SharedSettings;
@@ -14,6 +19,10 @@ export interface StandinContext {
   /** Base address of this server, e.g. http://127.0.0.1:8787 (no trailing slash). */
   baseUrl: () => string;
   server: Server;
+  /** Writes the lasting state when the stand-in has a data directory; a no-op otherwise. */
+  persist(): void;
+  /** True once the server is closing: running work stops. */
+  closed: boolean;
 }
 
 export interface Standin {
@@ -25,13 +34,35 @@ export interface Standin {
 
 export type RouteModule = (ctx: StandinContext) => Route[];
 
-export async function startStandin(opts: { port?: number; host?: string; quiet?: boolean } = {}): Promise<Standin> {
+export interface StandinOptions {
+  port?: number;
+  host?: string;
+  quiet?: boolean;
+  /** Directory of the state file; without it nothing outlives the process. */
+  dataDir?: string;
+}
+
+export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
   const settings = loadSharedSettings();
   const state = createState();
+  const dataDir = opts.dataDir;
+  if (dataDir) loadState(dataDir, state);
   const host = opts.host ?? '127.0.0.1';
   const server = createServer();
   let base = '';
-  const ctx: StandinContext = { settings, state, baseUrl: () => base, server };
+  const ctx: StandinContext = {
+    settings,
+    state,
+    baseUrl: () => base,
+    server,
+    closed: false,
+    persist: () => {
+      if (dataDir && !ctx.closed) saveState(dataDir, state);
+    },
+  };
+  server.on('close', () => {
+    ctx.closed = true;
+  });
   const routes = new Map<string, Route>();
   for (const mod of routeModules) {
     for (const r of mod(ctx)) routes.set(`${r.method} ${r.path}`, r);
@@ -75,6 +106,7 @@ export async function startStandin(opts: { port?: number; host?: string; quiet?:
         }
       }
       const out = await route.handler(req, res);
+      ctx.persist();
       if (!res.headersSent && out !== undefined) sendJson(res, 200, out);
     } catch (e) {
       if (!opts.quiet) console.error('standin error', method, url.pathname, e);
@@ -82,15 +114,21 @@ export async function startStandin(opts: { port?: number; host?: string; quiet?:
     }
   });
 
-  await new Promise<void>((resolve) => server.listen(opts.port ?? 0, host, resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, resolve);
+  });
   const port = (server.address() as AddressInfo).port;
   base = `http://${host}:${port}`;
+  for (const start of startHooksOf(ctx)) start();
   return {
     url: base,
     port,
     ctx,
     close: () =>
       new Promise<void>((resolve) => {
+        ctx.closed = true;
+        for (const stop of closeHooksOf(ctx)) stop();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

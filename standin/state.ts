@@ -1,4 +1,5 @@
-// In-memory state of one stand-in run. Each area adds its own fields here.
+// State of one stand-in run. Each area adds its own fields here; what must outlive a restart
+// is listed in persist.ts.
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -46,6 +47,16 @@ export interface StandinSocketItem {
   [key: string]: unknown;
 }
 
+/** A scripted agent turn being streamed: its steps and the index of the next one to deliver. */
+export interface StandinRunningReply {
+  username: string;
+  veskUuid: string;
+  conversationId: string;
+  eventId: string;
+  steps: Record<string, unknown>[];
+  next: number;
+}
+
 /** The conversation side: tickets, the at-least-once outbox, scripted turns and test switches. */
 export interface StandinChatState {
   /** Socket tickets handed out: ticket -> user name and client id. */
@@ -58,6 +69,8 @@ export interface StandinChatState {
   /** Conversations started through "/conversation/v2/send": id -> owner. */
   conversations: Map<string, { username: string; veskUuid: string }>;
   sends: { username: string; query: Record<string, string>; conversationId: string; eventId: string }[];
+  /** Scripted turns not yet fully delivered, in start order. */
+  running: StandinRunningReply[];
   /** "heartbeatSeconds" of new tickets. */
   heartbeatSeconds: number;
   /** Interval of the server's own PINGs (0 = none). */
@@ -115,6 +128,18 @@ export interface StandinState {
   home: StandinHomeState;
   uploads: StandinUploadState;
   sms: StandinSmsState;
+  /** Credit records per user name, newest first. */
+  creditRecords: Map<string, StandinCreditRecord[]>;
+}
+
+/** One change of a user's credit balance; "chargeType" 0 gained, 1 consumed. */
+export interface StandinCreditRecord {
+  content: string;
+  changeTime: string;
+  num: number;
+  sign: string;
+  leftNum: number;
+  chargeType: number;
 }
 
 /** SMS verification of a phone number. */
@@ -144,6 +169,7 @@ export function createState(): StandinState {
       received: [],
       conversations: new Map(),
       sends: [],
+      running: [],
       heartbeatSeconds: 20,
       serverPingMs: 15_000,
       answerPings: true,
@@ -154,5 +180,6 @@ export function createState(): StandinState {
     home: { configOverride: undefined, modelChoices: [], softDecodeDevices: ['PD2254', 'V2227A'], waterMarks: [] },
     uploads: { files: new Map(), delayMs: 0, failNext: [] },
     sms: { codes: new Map(), verified: [] },
+    creditRecords: new Map(),
   };
 }

@@ -1,16 +1,13 @@
 // Process-wide error hooks and the start-up body that mounts the root view.
 import { createElement } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import { Provider } from 'jotai';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { AppInitilizer } from '../enviornment/inits/app_initilizer.ts';
 import { Environment } from '../enviornment/environment.ts';
+import { systemBar } from '../services/platform/system_bar.ts';
 import { SilentErrorBoundary } from '../utils/silent_error_boundary.ts';
 import { App } from './app.tsx';
 import { RootStack } from './router/root_stack.tsx';
 import { Flavor } from './flavor/flavor.ts';
-import { appStore } from './store.ts';
 import { Sketch } from './theme/sketch.ts';
 import { ThemeColor } from './theme/theme_color.ts';
 
@@ -58,18 +55,16 @@ function lockPortrait(): void {
 }
 
 function setSystemOverlayStyle(): void {
-  if (!Capacitor.isNativePlatform()) return;
   // Dark status-bar icons over a transparent bar that the page draws under.
-  StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
-  StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-  StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+  systemBar.setContent('dark');
+  systemBar.overlayPage();
 }
 
 function mountRoot(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to mount the app into');
   const root = createRoot(container, { onCaughtError: onFrameworkError, onUncaughtError: onFrameworkError });
-  root.render(createElement(Provider, { store: appStore }, createElement(SilentErrorBoundary, null, createElement(App, { rootPage: createElement(RootStack) }))));
+  root.render(createElement(SilentErrorBoundary, null, createElement(App, { rootPage: createElement(RootStack) })));
 }
 
 async function startupBody(flavor: Flavor): Promise<void> {

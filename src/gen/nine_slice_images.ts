@@ -18,3 +18,12 @@ export const purpleBtnSlice: NineSliceImage = {
   center: [30, 20, 40, 30],
   scale: 3,
 };
+
+/** Card of grouped rows (profile and settings): drawn at 343 by 56, image scale 2. */
+export const settingCellBgSlice: NineSliceImage = {
+  path: 'assets/images/profile/setting_cell_bg.png',
+  width: 686,
+  height: 112,
+  center: [40, 40, 646, 72],
+  scale: 2,
+};

@@ -7,7 +7,7 @@ import { ServiceLocator } from '../services/api/service_locator.ts';
 import type { ChatServiceConfigModel } from '../services/api/model/chat_service_config_model.ts';
 import { ChatServiceConfig, type ChatServiceConfigState } from './chat_service_config_controller.ts';
 import { AsyncValue } from './global/async_value.ts';
-import { userServiceProvider } from './global/user_service.ts';
+import { userServiceProvider } from './global/user_state.ts';
 
 export { ChatServiceConfig };
 export type { ChatServiceConfigState };

@@ -16,11 +16,6 @@ import {
 } from './home_config.ts';
 
 vi.mock('../enviornment/environment.ts', async () => (await import('../services/api/testing/api_harness.ts')).environmentModule());
-// The user service's own graph (socket, database) is not needed here: only its state atom.
-vi.mock('./global/user_service.ts', async () => {
-  const { atom } = await import('jotai');
-  return { userServiceProvider: atom({ status: 'data', value: null }) };
-});
 
 const harness = standinSuite();
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { HomeConfig, type Model } from '../services/api/model/home_config.ts';
 import type { User } from '../services/api/model/user.ts';
 import { ServiceLocator } from '../services/api/service_locator.ts';
 import { precacheImage } from '../services/remote/image_loader.ts';
-import { userServiceProvider } from './global/user_service.ts';
+import { userServiceProvider } from './global/user_state.ts';
 
 export { ChatPrompt, FeatureGroup, FeatureItem, HomeConfig, Model, QuickEntry } from '../services/api/model/home_config.ts';
 

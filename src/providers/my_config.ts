@@ -4,7 +4,7 @@ import { atom, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { asJsonMap, textField } from '../services/api/model/json_fields.ts';
 import { ServiceLocator } from '../services/api/service_locator.ts';
-import { userServiceProvider } from './global/user_service.ts';
+import { userServiceProvider } from './global/user_state.ts';
 
 export class MyConfigModel {
   constructor(readonly description: string | null) {}

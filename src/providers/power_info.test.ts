@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../services/api/model/user.ts';
 import { AsyncValue } from './global/async_value.ts';
-import { userServiceProvider } from './global/user_service.ts';
+import { userServiceProvider } from './global/user_state.ts';
 import { UserProviderValue } from './global/user_provider_value.ts';
 import { PowerInfo, PowerInfoModel, powerInfoProvider, powerInfoStateProvider } from './power_info.ts';
 

@@ -5,7 +5,7 @@ import { atom } from 'jotai';
 import { appStore, type AppStore } from '../app/store.ts';
 import { asJsonMap, intField } from '../services/api/model/json_fields.ts';
 import { ServiceLocator } from '../services/api/service_locator.ts';
-import { userServiceProvider, type UserState } from './global/user_service.ts';
+import { userServiceProvider, type UserState } from './global/user_state.ts';
 
 export class PowerInfoModel {
   static readonly zero = new PowerInfoModel(0, 0, 0);

@@ -2,11 +2,12 @@
 // a scripted agent turn streamed over the socket at the configured pace.
 import { randomUUID } from 'node:crypto';
 import { envelope, type Req } from '../http.ts';
+import { onStandinStarted } from '../lifecycle.ts';
 import type { RouteModule, StandinContext } from '../server.ts';
-import type { StandinUser } from '../state.ts';
+import type { StandinRunningReply, StandinUser } from '../state.ts';
 import { socketHub, SOCKET_PATH } from './socket.ts';
 import { mediaUrl } from './tools.ts';
-import { docUrl } from './upload.ts';
+import { docUrl } from './doc_url.ts';
 
 const NOT_SIGNED_IN = 1002;
 const TOKEN_EXPIRED = 1003;
@@ -105,14 +106,32 @@ export const chatRoutes: RouteModule = (ctx) => {
   const hub = socketHub(ctx);
   let lastTimestamp = 0;
 
-  const deliverStep = (user: StandinUser, veskUuid: string, conversationId: string, eventId: string, step: Record<string, unknown>) => {
+  /** Delivers the reply's next step and moves its position on, both in the same saved state. */
+  const deliverNext = (reply: StandinRunningReply) => {
+    const step = reply.steps[reply.next];
     // Strictly rising times, so the steps of a turn sort in the order they were sent.
     const timestamp = (lastTimestamp = Math.max(Date.now(), lastTimestamp + 1));
-    hub.deliver(user.username, [{
-      veskUuid, channel: 'quorvane', conversationId, messageId: eventId, role: 'assistant', timestamp,
+    reply.next += 1;
+    if (reply.next >= reply.steps.length) chat.running = chat.running.filter((r) => r !== reply);
+    hub.deliver(reply.username, [{
+      veskUuid: reply.veskUuid, channel: 'quorvane', conversationId: reply.conversationId, messageId: reply.eventId, role: 'assistant', timestamp,
       structuredContent: { ...step, timestamp },
     }]);
   };
+
+  /** Streams the rest of a reply at the configured pace; stops when the server closes. */
+  const finish = async (reply: StandinRunningReply) => {
+    while (reply.next < reply.steps.length) {
+      await sleep(chat.paceMs);
+      if (ctx.closed) return;
+      deliverNext(reply);
+    }
+  };
+
+  // Replies that were running when the previous process ended go on where they stopped.
+  onStandinStarted(ctx, () => {
+    for (const reply of chat.running) void finish(reply);
+  });
 
   return [
     {
@@ -151,16 +170,13 @@ export const chatRoutes: RouteModule = (ctx) => {
         const steps = DETAILED_PROMPT.test(content) ? detailedSteps(content, eventId, media) : scriptedSteps(content, eventId, media);
         const early = Math.min(chat.stepsBeforeAnswer, steps.length);
         chat.stepsBeforeAnswer = 0;
-        for (const step of steps.slice(0, early)) {
-          deliverStep(user, veskUuid, conversationId, eventId, step);
+        const reply: StandinRunningReply = { username: user.username, veskUuid, conversationId, eventId, steps, next: 0 };
+        chat.running.push(reply);
+        while (reply.next < early) {
+          deliverNext(reply);
           await sleep(chat.paceMs);
         }
-        void (async () => {
-          for (const step of steps.slice(early)) {
-            await sleep(chat.paceMs);
-            deliverStep(user, veskUuid, conversationId, eventId, step);
-          }
-        })();
+        void finish(reply);
         return envelope({ conversationId, eventId });
       }),
     },

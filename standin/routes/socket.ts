@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Req } from '../http.ts';
+import { onStandinClosing } from '../lifecycle.ts';
 import type { RouteModule, StandinContext } from '../server.ts';
 import type { StandinSocketItem } from '../state.ts';
 
@@ -51,6 +52,8 @@ function createHub(ctx: StandinContext): SocketHub {
         outbox.push(item);
         return item;
       });
+      // Kept before it goes out: a crash after sending still redelivers it.
+      ctx.persist();
       const text = messageFrame(numbered, frameExtras);
       for (const c of live(username)) c.send(text);
       return numbered;
@@ -112,11 +115,12 @@ function createHub(ctx: StandinContext): SocketHub {
     if (type === 'ACK') {
       const outbox = chat.outbox.get(username) ?? [];
       chat.outbox.set(username, outbox.filter((i) => i.conversationMsgId !== frame.ackConversationMsgId));
+      ctx.persist();
     }
   };
 
   ctx.server.on('upgrade', onUpgrade);
-  ctx.server.on('close', () => {
+  onStandinClosing(ctx, () => {
     for (const set of clients.values()) for (const c of set) c.terminate();
     wss.close();
   });

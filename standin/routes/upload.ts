@@ -2,12 +2,12 @@
 // this server serves; a small PDF is served too, for documents in scripted replies.
 import { randomUUID } from 'node:crypto';
 import { envelope, sendJson, type Req } from '../http.ts';
-import type { RouteModule, StandinContext } from '../server.ts';
+import type { RouteModule } from '../server.ts';
 import { signedIn } from './chat.ts';
+import { DOCS_PATH } from './doc_url.ts';
 import { bodyOf } from './socket.ts';
 
 export const UPLOADED_PATH = '/upload/files/';
-export const DOCS_PATH = '/static/docs/';
 const BAD_REQUEST = 4000;
 const REFUSED = 5002;
 
@@ -55,10 +55,6 @@ const DOCS: Record<string, () => Buffer> = {
   'report.pdf': () => onePagePdf('Weekly report'),
 };
 
-export function docUrl(ctx: StandinContext, name: string): string {
-  return `${ctx.baseUrl()}${DOCS_PATH}${name}`;
-}
-
 /** The multipart part "file" of the request, or undefined. */
 async function filePart(req: Req): Promise<File | undefined> {
   if (!req.contentType.includes('multipart/form-data')) return undefined;
@@ -71,28 +67,27 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export const uploadRoutes: RouteModule = (ctx) => {
   const uploads = ctx.state.uploads;
+  const store = signedIn(ctx, async (user, req) => {
+    let file: File | undefined;
+    try {
+      file = await filePart(req);
+    } catch {
+      file = undefined;
+    }
+    if (!file) return envelope(null, BAD_REQUEST, '缺少文件');
+    if (uploads.delayMs > 0) await sleep(uploads.delayMs);
+    const failure = uploads.failNext.shift();
+    if (failure === 'refuse') return envelope(null, REFUSED, '文件上传被拒绝');
+    if (failure === 'noUrl') return envelope(null);
+    const id = randomUUID();
+    const name = file.name || 'file';
+    uploads.files.set(id, { username: user.username, name, type: file.type && file.type !== 'application/octet-stream' ? file.type : typeOf(name), bytes: Buffer.from(await file.arrayBuffer()) });
+    return envelope(`${ctx.baseUrl()}${UPLOADED_PATH}${id}/${encodeURIComponent(name)}`);
+  });
   return [
-    {
-      method: 'POST',
-      path: '/upload/file',
-      handler: signedIn(ctx, async (user, req) => {
-        let file: File | undefined;
-        try {
-          file = await filePart(req);
-        } catch {
-          file = undefined;
-        }
-        if (!file) return envelope(null, BAD_REQUEST, '缺少文件');
-        if (uploads.delayMs > 0) await sleep(uploads.delayMs);
-        const failure = uploads.failNext.shift();
-        if (failure === 'refuse') return envelope(null, REFUSED, '文件上传被拒绝');
-        if (failure === 'noUrl') return envelope(null);
-        const id = randomUUID();
-        const name = file.name || 'file';
-        uploads.files.set(id, { username: user.username, name, type: file.type && file.type !== 'application/octet-stream' ? file.type : typeOf(name), bytes: Buffer.from(await file.arrayBuffer()) });
-        return envelope(`${ctx.baseUrl()}${UPLOADED_PATH}${id}/${encodeURIComponent(name)}`);
-      }),
-    },
+    // Chat attachments and profile avatars are stored alike.
+    { method: 'POST', path: '/upload/file', handler: store },
+    { method: 'POST', path: '/upload/user/file', handler: store },
     {
       method: 'GET',
       path: `${UPLOADED_PATH}*`,

@@ -48,6 +48,8 @@ export class RouteService implements StackNavigator {
   /** Navigations past their guards whose pages are still loading, in call order. */
   private loading: { seq: number; handedOn: Promise<void> }[] = [];
   private nextSeq = 1;
+  /** Tab selectors of routed pages with child routes (the home tabs), by entry id. */
+  private readonly tabSelectors = new Map<number, (name: string) => boolean>();
 
   constructor(
     readonly table: RouteTable,
@@ -228,8 +230,33 @@ export class RouteService implements StackNavigator {
     return nav;
   }
 
+  /** A page's tabs register here, so that `navigate` reaches a tab by its route name. */
+  registerTabs(entry: RouteEntry, select: (name: string) => boolean): () => void {
+    this.tabSelectors.set(entry.id, select);
+    return () => {
+      if (this.tabSelectors.get(entry.id) === select) this.tabSelectors.delete(entry.id);
+    };
+  }
+
+  /** `navigate` to a tab: back to the page that holds it, with that tab chosen. */
+  private navigateToTab(name: string, nav: Navigation): Promise<boolean> {
+    return this.enqueue(async () => {
+      const index = this.entries.findLastIndex((e) => e.def.children?.some((c) => c.name === name) ?? false);
+      if (index < 0) return false;
+      const holder = this.entries[index];
+      const above = this.entries.length - 1 - index;
+      if (above > 0) await this.popCount(above, undefined);
+      this.tabSelectors.get(holder.id)?.(name);
+      nav.entry.resolve(holder);
+      nav.placed.resolve(true);
+      nav.result.resolve(undefined);
+      return true;
+    });
+  }
+
   private async run(route: PageRouteInfo, mode: Mode, nav: Navigation): Promise<void> {
     const def = this.defFor(route.routeName);
+    if (!def && mode === 'navigate' && (await this.navigateToTab(route.routeName, nav))) return;
     if (!def) throw new Error(`No route named ${route.routeName} in the route table`);
     const seq = this.nextSeq++;
     const redirects: Navigation[] = [];

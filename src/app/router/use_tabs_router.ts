@@ -9,6 +9,15 @@ export function useTabsRouter(): TabsRouter {
   const entry = useRouteEntry();
   const [router] = useState(() => new TabsRouter(entry?.def.children ?? [], service.buildObservers()));
   useEffect(() => router.start(), [router]);
+  useEffect(() => {
+    if (!entry) return;
+    return service.registerTabs(entry, (name) => {
+      const index = router.tabs.findIndex((t) => t.name === name);
+      if (index < 0) return false;
+      router.setActiveIndex(index);
+      return true;
+    });
+  }, [service, entry, router]);
   useSyncExternalStore(
     (onChange) => router.subscribe(onChange),
     () => router.activeIndex,

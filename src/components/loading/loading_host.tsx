@@ -1,12 +1,11 @@
 // The blocking loading overlay: a black box with a white circle indicator and text over a
 // black mask; taps on the screen and on the overlay do nothing while it shows.
 import { IonLoading } from '@ionic/react';
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../app/store';
+import { useAtomValue } from '../../app/store';
 import { loadingAtom } from './loading';
 
 export function LoadingHost() {
-  const { visible, status } = useAtomValue(loadingAtom, { store: appStore });
+  const { visible, status } = useAtomValue(loadingAtom);
   return (
     <IonLoading
       isOpen={visible}

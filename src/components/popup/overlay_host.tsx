@@ -1,8 +1,7 @@
 // Draws the overlay routes as Ionic modals; mounted once by the root view.
 import { useEffect, useMemo } from 'react';
 import { IonModal } from '@ionic/react';
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../app/store';
+import { useAtomValue } from '../../app/store';
 import { OverlayRoutes, overlayRoutesAtom, type OverlayRoute } from './overlay_routes';
 import { OverlayRouteContext, type OverlayRouteHandle } from './overlay_route_context';
 import { popupEnter, popupLeave, sheetEnter, sheetLeave } from './overlay_animations';
@@ -31,7 +30,7 @@ function OverlayRouteView({ route }: { route: OverlayRoute }) {
 }
 
 export function OverlayHost() {
-  const routes = useAtomValue(overlayRoutesAtom, { store: appStore });
+  const routes = useAtomValue(overlayRoutesAtom);
   useEffect(() => OverlayRoutes.attachHost(), []);
   return (
     <>

@@ -1,7 +1,6 @@
 // The insufficient-credit popup: opened by the server code 2022, it says the credits are used up
 // and shows the current total balance. One at a time.
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../app/store.ts';
+import { useAtomValue } from '../../app/store.ts';
 import { dp } from '../../app/theme/screen_adapt.ts';
 import { Assets } from '../../gen/assets.gen.ts';
 import { PowerInfo, powerInfoProvider } from '../../providers/power_info.ts';
@@ -14,7 +13,7 @@ export const POWER_POPUP_ROUTE = 'power_insuffincent_popup';
 
 export function PowerInsuffincentPopup() {
   const route = useOverlayRoute();
-  const balance = useAtomValue(powerInfoProvider, { store: appStore }).equityBalance;
+  const balance = useAtomValue(powerInfoProvider).equityBalance;
   return (
     <div className="power-popup" data-testid="power-insuffincent-popup">
       <div className="power-popup-card">

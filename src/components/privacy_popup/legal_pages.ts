@@ -1,6 +1,6 @@
 // The two legal pages, opened in the in-app web page.
 import { Flavor } from '../../app/flavor/flavor.ts';
-import { globalNavigator } from '../../app/router/root_route_service.ts';
+import { globalNavigator } from '../../app/router/global_navigator.ts';
 import { WebRoute } from '../../app/router/routes.ts';
 
 export type LegalPage = 'termsOfUse' | 'privacy';

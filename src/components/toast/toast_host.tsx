@@ -1,8 +1,7 @@
 // Shows the toasts of `toastsAtom`; mounted once by the root view.
 import { useEffect } from 'react';
 import { IonToast } from '@ionic/react';
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../app/store';
+import { appStore, useAtomValue } from '../../app/store';
 import { toastsAtom } from './toast';
 import { TOAST_DURATION_MS, freshToasts, removeToast, type ToastEntry, type ToastPosition } from './toast_queue';
 
@@ -18,7 +17,7 @@ function stackOffset(list: readonly ToastEntry[], t: ToastEntry): number {
 const ionPosition: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = { top: 'top', center: 'middle', bottom: 'bottom' };
 
 export function ToastHost() {
-  const toasts = useAtomValue(toastsAtom, { store: appStore });
+  const toasts = useAtomValue(toastsAtom);
 
   useEffect(() => {
     appStore.set(toastsAtom, (list) => freshToasts(list));

@@ -2,8 +2,7 @@
 // (watching its own stream state, so a new step renders only this row), a finished turn or the
 // greeting. Rows are memoised by their record.
 import { memo, useMemo } from 'react';
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../app/store.ts';
+import { useAtomValue } from '../../app/store.ts';
 import { AgentManager } from '../../providers/chat/agent_manager.ts';
 import { agentStreamStateProvider } from '../../providers/chat/agent_stream_provider.ts';
 import type { QuickEntry } from '../../services/api/model/home_config.ts';
@@ -40,7 +39,7 @@ export function decodeSteps(message: ChatMessage): AgentSessionMessage[] {
 }
 
 function LiveReply({ message, ctx }: { message: TextStreamMessage; ctx: ChatRowContext }) {
-  const state = useAtomValue(agentStreamStateProvider({ veskUuid: ctx.veskUuid, scopeId: ctx.streamScopeId, messageId: message.streamId }), { store: appStore });
+  const state = useAtomValue(agentStreamStateProvider({ veskUuid: ctx.veskUuid, scopeId: ctx.streamScopeId, messageId: message.streamId }));
   return <messageTiles.StreamMessageTile state={state} />;
 }
 

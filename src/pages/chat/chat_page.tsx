@@ -2,9 +2,8 @@
 // chat route's own session drawer. The behaviour lives in `ChatPageState`; this view owns the
 // composer's text and focus, the list controller and the scroll position.
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
 import { useCloseRoute } from '../../app/router/route_context.tsx';
-import { appStore } from '../../app/store.ts';
+import { useAtomValue } from '../../app/store.ts';
 import { assetUrl } from '../../gen/assets.gen.ts';
 import { AppNavigationBar } from '../../components/app_navigation_bar.tsx';
 import { AgentChatController } from '../../providers/chat/agent_chat_controller.ts';
@@ -89,8 +88,8 @@ export function ChatPage(props: ChatPageProps) {
   }, [page, owned]);
 
   const streamKey = page.streamCoordinatorKey;
-  const isRunning = useAtomValue(agentTaskRunningProvider(streamKey), { store: appStore });
-  const { composerHeight } = useAtomValue(composerMediasProvider(page.composerMediaScopeId).state, { store: appStore });
+  const isRunning = useAtomValue(agentTaskRunningProvider(streamKey));
+  const { composerHeight } = useAtomValue(composerMediasProvider(page.composerMediaScopeId).state);
   const keyboardInset = useKeyboardInset();
   const title = useChatTitle();
 

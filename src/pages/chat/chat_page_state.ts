@@ -1,6 +1,7 @@
 // The chat screen's state and behaviour without React: binding to a conversation, switching in
 // place, sending with optimistic messages, carrying composer drafts, and the two scroll steps.
 // The page view creates one per screen and hands in what it owns (composer, list, scrolling).
+import { isJsonObject, textOrUndefined } from '../../utils/json_shape.ts';
 import type { AgentChatController } from '../../providers/chat/agent_chat_controller.ts';
 import { AgentManager } from '../../providers/chat/agent_manager.ts';
 import type { AsyncValue } from '../../providers/chat/async_reader.ts';
@@ -86,14 +87,6 @@ export interface ChatPageView {
 }
 
 type SendOutcome = 'sent' | 'failed' | 'ignored';
-
-function textOf(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export class ChatPageState {
   veskUuid: string;
@@ -303,7 +296,7 @@ export class ChatPageState {
     this.deps.connectSocket();
     const answer = isJsonObject(data) ? data : {};
     // A JSON null counts as absent.
-    const returnedConversationId = textOf(answer.conversationId);
+    const returnedConversationId = textOrUndefined(answer.conversationId);
     const eventId = answer.eventId;
     if ((send.conversationId ?? '') === '' && returnedConversationId !== undefined) {
       send.conversationId = returnedConversationId;

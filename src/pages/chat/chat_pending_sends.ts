@@ -1,5 +1,6 @@
 // The chat page's own messages of sends in progress (the optimistic user message and the reply
 // placeholder of each send) and how they merge with the list the providers deliver.
+import { textOrEmpty } from '../../utils/json_shape.ts';
 import { AgentManager } from '../../providers/chat/agent_manager.ts';
 import { compareMessages } from '../../providers/chat/chat_message_order.ts';
 import type { ChatMessage, TextMessage, TextStreamMessage } from '../../services/chat/model/chat_message.ts';
@@ -23,7 +24,7 @@ export const LOCAL_STREAM_PREFIX = 'local-stream-';
 
 function metadataText(message: ChatMessage, key: string): string {
   const raw = message.metadata?.[key];
-  return raw === undefined || raw === null ? '' : String(raw);
+  return textOrEmpty(raw);
 }
 
 export function isAgentMessageForMessageId(message: ChatMessage, id: string): boolean {

@@ -1,8 +1,7 @@
 // The chat page's title: the name of the signed-in user's first agent instance.
 import { useRef } from 'react';
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../app/store.ts';
-import { userServiceProvider } from '../../providers/global/user_service.ts';
+import { useAtomValue } from '../../app/store.ts';
+import { userServiceProvider } from '../../providers/global/user_state.ts';
 import type { User } from '../../services/api/model/user.ts';
 
 export const DEFAULT_CHAT_TITLE = 'PrantoAI';
@@ -14,7 +13,7 @@ export function chatTitleOf(user: User | null | undefined): string {
 
 /** While the user value loads again or failed, the last one it held. */
 export function useChatTitle(): string {
-  const state = useAtomValue(userServiceProvider, { store: appStore });
+  const state = useAtomValue(userServiceProvider);
   const last = useRef<User | null>(null);
   if (state.status === 'data') last.current = state.value?.user ?? null;
   return chatTitleOf(last.current);

@@ -1,9 +1,16 @@
 // The pages of the home tabs: each is built the first time its tab becomes active and then kept
 // with its state; switching cross-fades over 300 ms.
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import type { PageComponent, RouteDef } from '../../app/router/route_def.ts';
 import type { TabsRouter } from '../../app/router/tabs_router.ts';
 import './home.css';
+
+const TabActiveContext = createContext(true);
+
+/** Whether the tab page this view sits in is the active tab (true outside the home tabs). */
+export function useTabActive(): boolean {
+  return useContext(TabActiveContext);
+}
 
 function TabPage({ def, active }: { def: RouteDef; active: boolean }) {
   const [Page, setPage] = useState<PageComponent | null>(null);
@@ -19,7 +26,7 @@ function TabPage({ def, active }: { def: RouteDef; active: boolean }) {
   }, [def]);
   return (
     <div className="home-tab-page" data-tab={def.name} data-active={active} inert={!active}>
-      {Page && <Page />}
+      <TabActiveContext.Provider value={active}>{Page && <Page />}</TabActiveContext.Provider>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The in-app web page: a dark bar with a close button and the loaded page's title over the
 // web view, with a thin progress bar while a page loads.
-import { useAtomValue } from 'jotai';
+import { useAtomValue } from '../../app/store.ts';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StatusLoadingView } from '@vesk/list-state';
 import { Flavor } from '../../app/flavor/flavor.ts';

@@ -5,7 +5,8 @@ import { StateNotifier } from '@vesk/list-state';
 import { AgentSessionMessageType } from '../../services/chat/model/agent_session_message_type.ts';
 import { AgentSessionMessage, compareAgentSessionMessages } from '../../services/chat/model/agent_session_message.ts';
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
-import { isJsonObject, textForm } from '../../services/chat/model/json_value.ts';
+import { textForm } from '../../services/chat/model/json_value.ts';
+import { isJsonObject, textOrEmpty } from '../../utils/json_shape.ts';
 import type { BroadcastStream, StreamSubscription } from '../../services/socket/broadcast_stream.ts';
 import { MessagePayloadType, type MessagePayload, type WsInboundMessage } from '../../services/socket/message_payload.ts';
 import {
@@ -271,7 +272,7 @@ function extractHistory(messages: readonly ChatMessage[]): {
   for (const message of messages) {
     if (message.kind === 'custom') {
       const raw = message.metadata?.messageId;
-      const messageId = raw === undefined || raw === null ? '' : String(raw);
+      const messageId = textOrEmpty(raw);
       if (messageId === '') continue;
       const steps = metadataSteps(message);
       if (steps.some(isEnd)) completed.push({ messageId, messages: steps });

@@ -2,7 +2,7 @@
 // reply the database does not hold yet.
 import type { ChatMessage, TextStreamMessage } from '../../services/chat/model/chat_message.ts';
 import { AgentSessionMessage } from '../../services/chat/model/agent_session_message.ts';
-import { isJsonObject } from '../../services/chat/model/json_value.ts';
+import { isJsonObject } from '../../utils/json_shape.ts';
 import { AgentManager } from './agent_manager.ts';
 import { compareMessages } from './chat_message_order.ts';
 

@@ -1,4 +1,5 @@
 // Reads of the conversation rows behind the session list, the search and the unread total.
+import { textOrEmpty } from '../../utils/json_shape.ts';
 import type { AgentSessionLite } from '../../services/chat/model/agent_session_lite.ts';
 import { ChatLocalRepository } from '../../services/database/chat_local_repository.ts';
 import type { SqlRow } from '../../services/database/sqlite/sql_types.ts';
@@ -24,7 +25,7 @@ export async function searchLocal(veskUuid: string | undefined, keyword: string)
   const needle = keyword.trim().toLowerCase();
   if (needle === '') return [];
   // Titles are matched on the stored rows, so unread marks are counted for the matches only.
-  const matching = rows.filter((row) => (row.content == null ? '' : String(row.content)).toLowerCase().includes(needle));
+  const matching = rows.filter((row) => textOrEmpty(row.content).toLowerCase().includes(needle));
   return [...(await ChatLocalRepository.loadSessionLites(matching))];
 }
 

@@ -1,6 +1,6 @@
 // The signed-in user's agent-instance id, trimmed; undefined without a loaded user.
 import { atom } from 'jotai';
-import { userServiceProvider } from '../global/user_service.ts';
+import { userServiceProvider } from '../global/user_state.ts';
 
 export const signedInVeskIdProvider = atom((get): string | undefined => {
   const s = get(userServiceProvider);

@@ -4,6 +4,7 @@
 //   __app.user.fetchUserInfo()  reloads the signed-in user
 //   __app.user.isSignedIn()     whether a user is signed in
 //   __app.user.veskUuid()       the signed-in user's agent instance id
+//   __app.user.username()       the signed-in user's name
 //   __app.chat.persistence      the serial persistence chain of stored chats
 import { UserService } from './user_service.ts';
 import { WsMessagePersistence } from '../../services/database/ws_message_persistence.ts';
@@ -15,6 +16,7 @@ export function installUserDevHook(): void {
     fetchUserInfo: () => UserService.instance.fetchUserInfo(),
     isSignedIn: () => UserService.instance.isSignedIn,
     veskUuid: () => UserService.instance.veskUuid,
+    username: () => UserService.instance.user?.username ?? null,
   };
   const w = window as unknown as { __app?: Record<string, unknown> };
   w.__app = Object.assign(w.__app ?? {}, { user: hook, chat: { persistence: WsMessagePersistence.instance } });

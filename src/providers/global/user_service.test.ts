@@ -13,7 +13,9 @@ import { VeskStatusManager } from '../../services/vesk_status/vesk_status_manage
 import { powerInfoProvider, PowerInfoModel } from '../power_info.ts';
 import { AsyncValue } from './async_value.ts';
 import { ScreenCapture } from './screen_capture.ts';
-import { UserService, userServiceProvider, UserProviderValue } from './user_service.ts';
+import { UserService } from './user_service.ts';
+import { UserProviderValue } from './user_provider_value.ts';
+import { userServiceProvider } from './user_state.ts';
 import { askGuestAfterWechatFailure } from './wechat_guest_popup.tsx';
 
 vi.mock('../../enviornment/environment.ts', async () => (await import('../../services/api/testing/api_harness.ts')).environmentModule());

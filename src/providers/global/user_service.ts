@@ -1,6 +1,5 @@
 // The signed-in user: loading the account with its agent instance, the four sign-ins, sign-out,
 // deletion, and restart, rebuild and rename of the agent instance.
-import { atom } from 'jotai';
 import { appStore, type AppStore } from '../../app/store.ts';
 import { AppLoading } from '../../components/loading/loading.ts';
 import { Toast } from '../../components/toast/toast.ts';
@@ -10,6 +9,8 @@ import type { Entity } from '../../services/api/entity.ts';
 import { User } from '../../services/api/model/user.ts';
 import { ServiceException } from '../../services/api/service_exception.ts';
 import { ServiceLocator } from '../../services/api/service_locator.ts';
+import { notifyChatChanged } from '../../services/database/chat_signals.ts';
+import { VeskPlumeDBHelper } from '../../services/database/vesk_db/vesk_db_helper.ts';
 import { WsMessagePersistence } from '../../services/database/ws_message_persistence.ts';
 import { MessageManager } from '../../services/socket/message_manager.ts';
 import { TokenManager } from '../../services/storage/token_manager.ts';
@@ -19,14 +20,8 @@ import { PowerInfo } from '../power_info.ts';
 import { AsyncValue } from './async_value.ts';
 import { ScreenCapture } from './screen_capture.ts';
 import { UserProviderValue } from './user_provider_value.ts';
+import { userServiceProvider, type UserState } from './user_state.ts';
 import { askGuestAfterWechatFailure } from './wechat_guest_popup.tsx';
-
-export { AsyncValue, UserProviderValue };
-
-export type UserState = AsyncValue<UserProviderValue | null>;
-
-/** App-lifetime state of the user service; starts (and is rebuilt) as no user. */
-export const userServiceProvider = atom<UserState>(AsyncValue.data(null));
 
 export const LoginLabel = {
   wechat: '微信登录',
@@ -36,6 +31,17 @@ export const LoginLabel = {
 } as const;
 
 const ignore = () => undefined;
+
+/** The deleted account's stored conversations go too; every list is told. */
+async function removeLocalConversations(): Promise<void> {
+  try {
+    await VeskPlumeDBHelper.deleteCurrentUserRows();
+    notifyChatChanged();
+  } catch (e) {
+    // The account is gone on the server all the same; the rows stay filtered by its name.
+    console.warn('Local conversations of the deleted account were not removed:', e instanceof Error ? e.message : String(e));
+  }
+}
 
 /** Reports a sign-in outcome; fire-and-forget. */
 function loginEvent(name: 'user_sigup' | 'sigup_false', label: string, detail?: string[]): void {
@@ -233,11 +239,17 @@ export class UserService {
     this.invalidate();
   }
 
-  /** Deletes the account ("resaon" is spelled so on the wire); never fails. */
-  async delete(reason: string | null): Promise<void> {
+  /**
+   * Deletes the account ("resaon" is spelled so on the wire); never fails: true once the account
+   * is gone (its local conversations with it), false after showing why it could not be.
+   */
+  async delete(reason: string | null): Promise<boolean> {
     AppLoading.show();
     try {
-      await ServiceLocator.jsonPost(Casts.keep, '/vesk/logoff', { body: { resaon: reason } });
+      const entity = await ServiceLocator.jsonPost(Casts.keep, '/vesk/logoff', { body: { resaon: reason } });
+      // A signed-out answer (1002/1003) comes back as it is: the account was not deleted.
+      if (entity.code !== 0) throw new ServiceException(entity.code, entity.msg);
+      await removeLocalConversations();
       TokenManager.clearToken().catch(ignore);
       this.invalidate();
       User.changeUser(null).catch(ignore);
@@ -246,8 +258,10 @@ export class UserService {
       messages.onPayload = null;
       messages.disconnect().catch(ignore);
       Toast.show('注销成功');
+      return true;
     } catch (e) {
       Toast.showError(e);
+      return false;
     } finally {
       AppLoading.dismiss();
     }

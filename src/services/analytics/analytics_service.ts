@@ -1,4 +1,5 @@
 // Usage events to the tracking endpoint and attribution reports to the analysis server.
+import { textOrEmpty } from '../../utils/json_shape.ts';
 import axios, { type AxiosResponse } from 'axios';
 import { BytedanceAnalyticsPlatform, type BytedanceAnalyticsConfig } from '@vesk/analytics-bridge';
 import { Flavor } from '../../app/flavor/flavor.ts';
@@ -141,7 +142,7 @@ export class AnalyticsImplCN extends AnalyticsService {
       });
       installInterceptors(client, [new CurlInterceptor(client)]);
       // In this order; a none value is written as the key with an empty value.
-      const search = new URLSearchParams(query.map(([k, v]) => [k, v == null ? '' : String(v)]));
+      const search = new URLSearchParams(query.map(([k, v]) => [k, textOrEmpty(v)]));
       const response = await client.request({ method: 'GET', url: `/app/event?${search}` });
       AnalyticsService.jsonResp(response);
     } catch (e) {

@@ -1,4 +1,5 @@
 // The only way the client calls its backend: signed requests, the envelope, global handling.
+import { isJsonObject } from '../../utils/json_shape.ts';
 import axios, { isAxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import { Flavor, Server } from '../../app/flavor/flavor.ts';
 import { Environment } from '../../enviornment/environment.ts';
@@ -42,8 +43,10 @@ export class ServiceLocator {
     return ServiceLocator.call(converter, { method: 'GET', path, queries: opts.queries, silent: opts.silent ?? false });
   }
 
+  /** A `FormData` body goes as a multipart form. */
   static jsonPost<T>(converter: Converter<T>, path: string, opts: { body?: unknown; queries?: Queries; silent?: boolean } = {}): Promise<Entity<T>> {
-    return ServiceLocator.call(converter, { method: 'POST', path, body: opts.body, queries: opts.queries, silent: opts.silent ?? false });
+    const contentType = opts.body instanceof FormData ? 'multipart/form-data' : undefined;
+    return ServiceLocator.call(converter, { method: 'POST', path, body: opts.body, queries: opts.queries, silent: opts.silent ?? false, contentType });
   }
 
   /** The profile update; global handling always on. */
@@ -164,8 +167,4 @@ function parseBody(data: unknown): unknown {
   } catch {
     throw new TypeError('Response body is not a JSON object.');
   }
-}
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 }

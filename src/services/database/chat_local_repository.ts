@@ -4,7 +4,7 @@ import { AgentSessionLite } from '../chat/model/agent_session_lite.ts';
 import { AgentSessionMessage, compareAgentSessionMessages } from '../chat/model/agent_session_message.ts';
 import { AgentSessionMessageType } from '../chat/model/agent_session_message_type.ts';
 import { ChatAuthor, type ChatMessage } from '../chat/model/chat_message.ts';
-import { isJsonObject, type JsonObject } from '../chat/model/json_value.ts';
+import { isJsonObject, textOrEmpty, textOrUndefined, type JsonObject } from '../../utils/json_shape.ts';
 import { localIsoDateTime } from '../chat/model/local_date_time.ts';
 import { notifyChatChanged } from './chat_signals.ts';
 import { WEIXIN_CHANNEL } from './message2db_parser.ts';
@@ -143,8 +143,8 @@ function sessionLiteFromRow(row: SqlRow, counts: ReadonlyMap<string, number>): A
   const id = String(row.conversation_id);
   return new AgentSessionLite(
     id,
-    row.vesk_uuid == null ? '' : String(row.vesk_uuid),
-    row.content == null ? '' : String(row.content),
+    textOrEmpty(row.vesk_uuid),
+    textOrEmpty(row.content),
     localIsoDateTime(Number(row.update_at)),
     counts.get(id.trim()) ?? 0,
     row.status != null && Number(row.status) === 0 ? 0 : 1,
@@ -198,7 +198,7 @@ function rowToMessages(row: SqlRow): ChatMessage[] {
   if (!isJsonObject(turn)) throw new TypeError('row content is not a JSON map');
   const rowTime = requireInteger(row, 'create_at');
   const isChannelRow = 'channel' in row;
-  const messageId = turn.messageId == null ? undefined : String(turn.messageId);
+  const messageId = textOrUndefined(turn.messageId);
   const out: ChatMessage[] = [];
   let userTime: number | undefined;
 

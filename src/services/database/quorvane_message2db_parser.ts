@@ -1,5 +1,6 @@
 // Writer of the app's own chat channel: steps go into the turn rows of `session_message`, and an
 // end step finishes the conversation's session row.
+import { textOrEmpty } from '../../utils/json_shape.ts';
 import { AgentSessionMessage } from '../chat/model/agent_session_message.ts';
 import { AgentSessionMessageType } from '../chat/model/agent_session_message_type.ts';
 import type { WsInboundMessage } from '../socket/message_payload.ts';
@@ -34,7 +35,7 @@ export class QuorvaneMessage2DbParser implements ChannelMessage2DbParser {
       readStatus,
     });
     if (step?.isEnd) {
-      await db.replaceSession(textOf(session.vesk_uuid), conversationId, 1, {
+      await db.replaceSession(textOrEmpty(session.vesk_uuid), conversationId, 1, {
         activeMessageId: '',
         unreadMessageId: readStatus !== 0 ? '' : messageId,
       });
@@ -50,7 +51,7 @@ export class QuorvaneMessage2DbParser implements ChannelMessage2DbParser {
       if (conversationId === '' || exclusions.has(conversationId)) continue;
       const rows = await db.listMessageRowsForConversation(conversationId);
       const onScreen = isConversationOnScreen(conversationId);
-      const sessionVesk = textOf(session.vesk_uuid) || veskUuid;
+      const sessionVesk = textOrEmpty(session.vesk_uuid) || veskUuid;
       let closedAny = false;
       for (const row of rows) {
         const messageId = trimmedText(row.message_id);
@@ -86,8 +87,4 @@ export class QuorvaneMessage2DbParser implements ChannelMessage2DbParser {
     }
     if (changed) notifyChatChanged();
   }
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }

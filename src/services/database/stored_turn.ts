@@ -1,7 +1,7 @@
 // Reading stored turns back from rows, and turning a delivered item into a step.
 import { AgentSessionMessage } from '../chat/model/agent_session_message.ts';
 import { DBSessionMessageAssemble } from '../chat/model/db_session_message_assemble.ts';
-import { isJsonObject, type JsonObject } from '../chat/model/json_value.ts';
+import { isJsonObject, textOrEmpty, type JsonObject } from '../../utils/json_shape.ts';
 import type { WsInboundMessage } from '../socket/message_payload.ts';
 import type { SqlRow } from './sqlite/sql_types.ts';
 
@@ -50,7 +50,7 @@ export function turnContent(messageId: string, messages: readonly AgentSessionMe
 
 /** Trimmed text of a stored value; '' for null. */
 export function trimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
+  return textOrEmpty(value).trim();
 }
 
 export function containsEqualStep(steps: readonly AgentSessionMessage[] | undefined, step: AgentSessionMessage): boolean {

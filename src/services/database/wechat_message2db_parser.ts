@@ -2,7 +2,7 @@
 // event id, or as the conversation's newest unfinished turn.
 import type { AgentSessionMessage } from '../chat/model/agent_session_message.ts';
 import { AgentSessionMessageType } from '../chat/model/agent_session_message_type.ts';
-import type { JsonObject } from '../chat/model/json_value.ts';
+import type { JsonObject } from '../../utils/json_shape.ts';
 import type { WsInboundMessage } from '../socket/message_payload.ts';
 import type { ChannelMessage2DbParser, ParseOutcome } from './message2db_parser.ts';
 import type { SqlRow } from './sqlite/sql_types.ts';

@@ -3,7 +3,7 @@
 // the send's answer is merged with it instead of racing it.
 import { AgentSessionMessage } from '../chat/model/agent_session_message.ts';
 import { AgentSessionMessageType } from '../chat/model/agent_session_message_type.ts';
-import type { JsonObject } from '../chat/model/json_value.ts';
+import type { JsonObject } from '../../utils/json_shape.ts';
 import { MessagePayloadType, type MessagePayload, type WsInboundMessage } from '../socket/message_payload.ts';
 import { notifyChatChanged } from './chat_signals.ts';
 import { Message2DbParser } from './message2db_parser.ts';

@@ -1,4 +1,5 @@
 // The remote options of "/v1/com/conf" and the decisions made from them.
+import { jsonText } from '../../utils/json_shape.ts';
 import { DynamicToNullableIntConverter } from '../api/converters.ts';
 import { asJsonMap, textField } from '../api/model/json_fields.ts';
 import { MediaDialogs } from './media_dialogs.ts';
@@ -20,12 +21,6 @@ export const AI_MARK_QUESTION = {
 
 const DECIMAL = /^[+-]?\d+$/;
 const parseDecimal = (s: string): number | null => (DECIMAL.test(s) ? Number.parseInt(s, 10) : null);
-
-/** Writes a JSON value as text the way the options' producer compares it ("null" for none). */
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  return typeof v === 'string' ? v : JSON.stringify(v);
-}
 
 export class Opts {
   constructor(
@@ -62,7 +57,7 @@ export class Opts {
       const entry = this.login[facts.channelId];
       if (entry === undefined || entry === null) return false;
       const e = asJsonMap(entry, 'login entry');
-      if (asText(e.code) !== facts.buildNumber) return false;
+      if (jsonText(e.code) !== facts.buildNumber) return false;
       if (e.show === undefined) return true;
       return e.show === true;
     } catch {

@@ -1,5 +1,6 @@
 // Decoded frames of the message socket: the frame type, the delivered items, and the decoder
 // that turns a raw WebSocket frame (text, bytes or an already parsed object) into a payload.
+import { isJsonObject, jsonText, type JsonObject } from '../../utils/json_shape.ts';
 import { DynamicToNullableIntConverter } from '../api/converters.ts';
 
 /** A malformed frame or answer; the message says what was wrong. */
@@ -22,27 +23,12 @@ export function messagePayloadTypeText(type: MessagePayloadType): string {
   return `MessagePayloadType.${type}`;
 }
 
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map)
-    && !ArrayBuffer.isView(value) && !(value instanceof ArrayBuffer);
-}
-
 /**
  * Lenient integer: integers unchanged, other numbers truncated toward zero, decimal text parsed;
  * anything else (null included) gives undefined.
  */
 export function asInt(value: unknown): number | undefined {
   return DynamicToNullableIntConverter.fromJson(value) ?? undefined;
-}
-
-/** The text form of a JSON value ("null" for null or absent). */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /** One item delivered in a MESSAGE frame. */
@@ -54,23 +40,23 @@ export class WsInboundMessage {
     readonly conversationId?: string,
     readonly messageId?: string,
     readonly timestamp?: number,
-    readonly structuredContent?: JsonMap,
+    readonly structuredContent?: JsonObject,
   ) {}
 
-  static fromJson(json: JsonMap): WsInboundMessage {
+  static fromJson(json: JsonObject): WsInboundMessage {
     const channel = json.channel ?? null;
     const conversationId = json.conversationId ?? null;
     let messageId: string | undefined;
-    if (json.messageId != null) messageId = textOf(json.messageId);
-    else if (json.eventId != null) messageId = textOf(json.eventId);
-    let structuredContent: JsonMap | undefined;
-    if (isJsonMap(json.structuredContent)) structuredContent = { ...json.structuredContent };
+    if (json.messageId != null) messageId = jsonText(json.messageId);
+    else if (json.eventId != null) messageId = jsonText(json.eventId);
+    let structuredContent: JsonObject | undefined;
+    if (isJsonObject(json.structuredContent)) structuredContent = { ...json.structuredContent };
     else if (json.type != null) structuredContent = { ...json };
     return new WsInboundMessage(
-      textOf(json.veskUuid),
-      channel === null ? 'weixin' : textOf(channel),
+      jsonText(json.veskUuid),
+      channel === null ? 'weixin' : jsonText(channel),
       asInt(json.conversationMsgId),
-      conversationId === null ? undefined : textOf(conversationId),
+      conversationId === null ? undefined : jsonText(conversationId),
       messageId,
       asInt(json.timestamp),
       structuredContent,
@@ -86,9 +72,9 @@ export class MessagePayload {
     readonly timestamp?: number,
   ) {}
 
-  static fromJson(json: JsonMap): MessagePayload {
+  static fromJson(json: JsonObject): MessagePayload {
     const list = json.messageList != null ? json.messageList : json.messages;
-    const items = Array.isArray(list) ? list.filter(isJsonMap).map((m) => WsInboundMessage.fromJson(m)) : [];
+    const items = Array.isArray(list) ? list.filter(isJsonObject).map((m) => WsInboundMessage.fromJson(m)) : [];
     const timestamp = json.timestamp != null ? asInt(json.timestamp) : asInt(json.serverTime);
     return new MessagePayload(payloadTypeOf(json.type), items, timestamp);
   }
@@ -96,7 +82,7 @@ export class MessagePayload {
 
 function payloadTypeOf(raw: unknown): MessagePayloadType {
   if (raw === null || raw === undefined) return MessagePayloadType.unknown;
-  switch (textOf(raw).toUpperCase()) {
+  switch (jsonText(raw).toUpperCase()) {
     case 'READY':
       return MessagePayloadType.ready;
     case 'MESSAGE':
@@ -126,11 +112,11 @@ export class MessageDecoder {
 
   decode(raw: unknown): MessagePayload {
     if (raw instanceof Map) {
-      const map: JsonMap = {};
+      const map: JsonObject = {};
       for (const [k, v] of raw) map[String(k)] = v;
       return MessagePayload.fromJson(map);
     }
-    if (isJsonMap(raw)) return MessagePayload.fromJson(raw);
+    if (isJsonObject(raw)) return MessagePayload.fromJson(raw);
     if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw)) {
       let text: string;
       try {
@@ -152,7 +138,7 @@ export class MessageDecoder {
       } catch (e) {
         throw new FormatError(`Invalid JSON in websocket payload: ${(e as Error).message}`);
       }
-      if (isJsonMap(parsed)) return MessagePayload.fromJson(parsed);
+      if (isJsonObject(parsed)) return MessagePayload.fromJson(parsed);
       throw new FormatError(`Unsupported websocket payload: ${runtimeTypeName(parsed)}`);
     }
     throw new FormatError(`Unsupported websocket payload: ${runtimeTypeName(raw)}`);

@@ -1,5 +1,6 @@
 // The ticket that opens the message socket: where to connect and how often to beat.
-import { asInt, FormatError, textOf, type JsonMap } from './message_payload.ts';
+import { jsonText, type JsonObject } from '../../utils/json_shape.ts';
+import { asInt, FormatError } from './message_payload.ts';
 
 export class WsTicket {
   constructor(
@@ -7,8 +8,8 @@ export class WsTicket {
     readonly heartbeatSeconds?: number,
   ) {}
 
-  static fromJson(json: JsonMap): WsTicket {
-    const wsUrl = json.wsUrl == null ? '' : textOf(json.wsUrl);
+  static fromJson(json: JsonObject): WsTicket {
+    const wsUrl = json.wsUrl == null ? '' : jsonText(json.wsUrl);
     if (wsUrl === '') throw new FormatError('Missing wsUrl in ws ticket response.');
     return new WsTicket(wsUrl, asInt(json.heartbeatSeconds));
   }

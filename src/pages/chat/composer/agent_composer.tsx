@@ -1,8 +1,7 @@
 // The input area pinned to the bottom of the chat page: text or voice mode, the picker panel,
 // the send rules, and the measured height reported to the attachment scope.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../../app/store.ts';
+import { useAtomValue } from '../../../app/store.ts';
 import { AppPopup } from '../../../components/popup/app_popup.tsx';
 import { Toast } from '../../../components/toast/toast.ts';
 import type { ChatSessionComposerDraft } from '../../../providers/chat/current_chat_session.ts';
@@ -38,7 +37,7 @@ export function AgentComposer(p: AgentComposerProps) {
   const root = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
   const medias = composerMediasProvider(p.mediaScopeId);
-  const mediaState = useAtomValue(medias.state, { store: appStore });
+  const mediaState = useAtomValue(medias.state);
   const focused = useFocused(p.focusNode);
   const keyboardInset = useKeyboardInset();
   const keyboardVisible = focused || keyboardInset > 0;

@@ -1,7 +1,6 @@
 // The strip of selected attachments above the prompt field: thumbnails of pictures, an icon for
 // other files, a progress ring while uploading and a remove button on each.
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../../app/store.ts';
+import { useAtomValue } from '../../../app/store.ts';
 import { assetUrl } from '../../../gen/assets.gen.ts';
 import { ImageKit } from '../../../services/remote/image_kit.ts';
 import { composerMediasProvider, type SelectedUploadItem } from './composer_medias.ts';
@@ -63,7 +62,7 @@ function PreviewItem({ item, onRemove }: { item: SelectedUploadItem; onRemove: (
 
 export function ComposerMediaPreview({ mediaScopeId }: { mediaScopeId: string }) {
   const provider = composerMediasProvider(mediaScopeId);
-  const { items } = useAtomValue(provider.state, { store: appStore });
+  const { items } = useAtomValue(provider.state);
   if (items.length === 0) return null;
   return (
     <div className="composer-preview" data-testid="composer-preview">

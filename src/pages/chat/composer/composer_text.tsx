@@ -2,8 +2,7 @@
 // button; while the keyboard is up the side buttons fold away and an action row with the send
 // button shows under the field.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../../app/store.ts';
+import { useAtomValue } from '../../../app/store.ts';
 import { assetUrl } from '../../../gen/assets.gen.ts';
 import { homeConfigValueAtom } from '../../../providers/home_config.ts';
 import { ComposerMediaPreview } from './composer_media_preview.tsx';
@@ -77,7 +76,7 @@ export function ComposerText(p: ComposerTextProps) {
   const field = useRef<HTMLTextAreaElement>(null);
   const text = useFieldText(p.textController);
   const hasText = useHasText(p.textController);
-  const config = useAtomValue(homeConfigValueAtom, { store: appStore });
+  const config = useAtomValue(homeConfigValueAtom);
   const send = sendButtonState(hasText, p.isSendBlocked);
 
   useEffect(() => {

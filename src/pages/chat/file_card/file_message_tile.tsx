@@ -1,8 +1,7 @@
 // The card of a document in a message: type icon, shortened name, status line, progress while
 // downloading; a tap downloads into the file cache or shares the downloaded file.
 import { useEffect, useState } from 'react';
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../../app/store';
+import { useAtomValue } from '../../../app/store';
 import { dp } from '../../../app/theme/screen_adapt';
 import { AppButton } from '../../../components/app_button';
 import { AppText } from '../../../components/app_text';
@@ -42,7 +41,7 @@ function useLocalFileState(path: string): FileDownloadState {
 
 function RemoteFileCard({ filePath }: FileMessageTileProps) {
   const provider = fileDownloadProvider(filePath);
-  const state = useAtomValue(provider.state, { store: appStore });
+  const state = useAtomValue(provider.state);
   return <FileCard filePath={filePath} remote state={state} onDownload={() => provider.notifier.startDownload()} onRetry={() => provider.notifier.retry()} />;
 }
 

@@ -1,6 +1,7 @@
 // The chat list's rows, kept in step with the controller's set, insert, update and remove
 // announcements. Records equal to the ones shown are kept as they were, so their rows (memoised
 // by record) do not render again when a reload delivers equal copies.
+import { textOrEmpty } from '../../../utils/json_shape.ts';
 import type { ChatOperation } from '../../../providers/chat/agent_chat_controller.ts';
 import { chatMessageEquals } from '../../../providers/chat/chat_message_order.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
@@ -43,7 +44,7 @@ export function questionIds(rows: readonly ChatMessage[]): Set<string> {
   for (const m of rows) {
     if (m.kind !== 'text' || m.authorId !== 'user') continue;
     const raw = m.metadata?.messageId;
-    const id = raw === undefined || raw === null ? '' : String(raw);
+    const id = textOrEmpty(raw);
     if (id !== '') latest.set(id, m.text);
   }
   return new Set([...latest].filter(([, text]) => text.trim() !== '').map(([id]) => id));

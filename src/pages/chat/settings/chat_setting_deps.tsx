@@ -1,7 +1,7 @@
 // The settings sheet's actions wired to the app: dialogs, analytics, the user service and the
 // rename route.
 import { dp } from '../../../app/theme/screen_adapt';
-import { globalNavigator } from '../../../app/router/root_route_service';
+import { globalNavigator } from '../../../app/router/global_navigator';
 import { NameEditRoute } from '../../../app/router/routes';
 import { AppPopup } from '../../../components/popup/app_popup';
 import { UserService } from '../../../providers/global/user_service';

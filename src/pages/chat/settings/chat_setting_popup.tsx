@@ -1,15 +1,14 @@
 // The agent settings sheet: the agent's name, status and id, rename, restart, repair and factory
 // reset. It closes with the id of the instance the chat should show next.
 import { useState, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../../app/store';
+import { useAtomValue } from '../../../app/store';
 import { dp } from '../../../app/theme/screen_adapt';
 import { AppButton } from '../../../components/app_button';
 import { AppText } from '../../../components/app_text';
 import { OverlayRoutes } from '../../../components/popup/overlay_routes';
 import { useOverlayRoute } from '../../../components/popup/overlay_route_context';
 import { assetUrl } from '../../../gen/assets.gen';
-import { userServiceProvider } from '../../../providers/global/user_service';
+import { userServiceProvider } from '../../../providers/global/user_state';
 import type { VeskInfo } from '../../../services/api/model/vesk_info';
 import { factoryResetAction, renameAction, repairAction, restartAction, statusDotColor, type ChatSettingDeps, type SheetStep } from './chat_setting_actions';
 import { appChatSettingDeps } from './chat_setting_deps';
@@ -53,7 +52,7 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
 /** The sheet's view; it closes its route with the outcome. */
 function ChatSettingPopupView({ deps = appChatSettingDeps }: { deps?: ChatSettingDeps }) {
   const route = useOverlayRoute();
-  const userState = useAtomValue(userServiceProvider, { store: appStore });
+  const userState = useAtomValue(userServiceProvider);
   const vesk = userState.status === 'data' ? (userState.value?.user?.veskInfo?.[0] ?? undefined) : undefined;
   const [busy, setBusy] = useState(false);
   const run = (action: (d: ChatSettingDeps, v: VeskInfo | undefined) => Promise<SheetStep>) => async () => {

@@ -1,7 +1,6 @@
 // The greeting of a conversation without messages: the configured title and quick entries, each
 // of which pre-fills the composer.
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../../app/store';
+import { useAtomValue } from '../../../app/store';
 import { dp } from '../../../app/theme/screen_adapt';
 import { AppButton } from '../../../components/app_button';
 import { AppText } from '../../../components/app_text';
@@ -14,7 +13,7 @@ export interface EmptyMessageProps {
 }
 
 export function EmptyMessage({ onQuickEntryTap }: EmptyMessageProps) {
-  const config = useAtomValue(homeConfigValueAtom, { store: appStore });
+  const config = useAtomValue(homeConfigValueAtom);
   const { title, entries } = greetingOf(config);
   return (
     <div data-testid="empty-message" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: `${dp(56)} ${dp(16)} 0` }}>

@@ -1,6 +1,6 @@
 // The route service a tile navigates with: its own page's, else the app-wide one.
 import { useCallback, useContext } from 'react';
-import { globalNavigator } from '../../../app/router/root_route_service';
+import { globalNavigator } from '../../../app/router/global_navigator';
 import { RouteServiceContext } from '../../../app/router/route_context';
 import type { PageRouteInfo } from '../../../app/router/routes';
 import type { RouteService } from '../../../app/router/route_service';

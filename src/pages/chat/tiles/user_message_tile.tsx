@@ -1,13 +1,12 @@
 // What the user sent: the text in a right-aligned bubble tagged with the agent's name, then the
 // attached media.
 import { useMemo } from 'react';
-import { useAtomValue } from 'jotai';
-import { appStore } from '../../../app/store';
+import { useAtomValue } from '../../../app/store';
 import { dp } from '../../../app/theme/screen_adapt';
 import { VideoPreviewRoute } from '../../../app/router/routes';
 import { AppText } from '../../../components/app_text';
 import { assetUrl } from '../../../gen/assets.gen';
-import { userServiceProvider } from '../../../providers/global/user_service';
+import { userServiceProvider } from '../../../providers/global/user_state';
 import type { TextMessage } from '../../../services/chat/model/chat_message';
 import { CARD_RIM, ROW_SPACING } from './agent_message_tile';
 import { MessageMedia, type MediaLook } from './message_media';
@@ -28,7 +27,7 @@ const USER_LOOK: MediaLook = {
 };
 
 export function UserMessageTile({ message }: UserMessageTileProps) {
-  const userState = useAtomValue(userServiceProvider, { store: appStore });
+  const userState = useAtomValue(userServiceProvider);
   const user = userState.status === 'data' ? (userState.value?.user ?? null) : null;
   const media = useMemo(() => userMessageMedia(message.metadata), [message.metadata]);
   return (

@@ -5,7 +5,9 @@ import { User } from '../../../services/api/model/user.ts';
 import type { MemorySqliteEngine } from '../../../services/database/sqlite/memory_engine.ts';
 import { freshDatabase, signIn } from '../../../services/database/testing/store_fixture.ts';
 import { VeskPlumeDBHelper } from '../../../services/database/vesk_db/vesk_db_helper.ts';
-import { AsyncValue, UserProviderValue, userServiceProvider } from '../../global/user_service.ts';
+import { AsyncValue } from '../../global/async_value.ts';
+import { UserProviderValue } from '../../global/user_provider_value.ts';
+import { userServiceProvider } from '../../global/user_state.ts';
 import { NODE_FRAME_MS } from '../frame_coalescer.ts';
 
 export async function signedInStore(username = 'alice', veskUuid: string | null = 'v1'): Promise<MemorySqliteEngine> {

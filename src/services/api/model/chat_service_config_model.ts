@@ -1,5 +1,6 @@
 // The chat platforms an agent instance can be bound to, and whether each is bound now.
-import { asJsonMap, intField, listField, textField, type JsonMap } from './json_fields.ts';
+import type { JsonObject } from '../../../utils/json_shape.ts';
+import { asJsonMap, intField, listField, textField } from './json_fields.ts';
 
 /** The WeChat platform's id. */
 export const WECHAT_PLATFORM_ID = 4;
@@ -29,7 +30,7 @@ export class ChatServicePlatformModel {
     return this.status === PLATFORM_BOUND;
   }
 
-  static fromJson(json: JsonMap): ChatServicePlatformModel {
+  static fromJson(json: JsonObject): ChatServicePlatformModel {
     const platformId = intField(json, 'platformId');
     if (platformId === null) throw new TypeError('"platformId" is missing');
     const text = (key: string) => textField(json, key) ?? '';

@@ -1,6 +1,7 @@
 // The home configuration of "/home/config" and its records. Decoding is strict: a required key
 // that is absent, null or of another type fails the whole configuration.
-import { asJsonMap, intField, textField, type JsonMap } from './json_fields.ts';
+import type { JsonObject } from '../../../utils/json_shape.ts';
+import { asJsonMap, intField, textField } from './json_fields.ts';
 
 type Field = string | number | null | readonly Field[] | JsonRecord;
 
@@ -14,16 +15,16 @@ function required<T>(value: T | null, key: string): T {
   return value;
 }
 
-const reqText = (m: JsonMap, key: string): string => required(textField(m, key), key);
-const reqInt = (m: JsonMap, key: string): number => required(intField(m, key), key);
+const reqText = (m: JsonObject, key: string): string => required(textField(m, key), key);
+const reqInt = (m: JsonObject, key: string): number => required(intField(m, key), key);
 
-function reqList<T>(m: JsonMap, key: string, item: (json: unknown) => T): readonly T[] {
+function reqList<T>(m: JsonObject, key: string, item: (json: unknown) => T): readonly T[] {
   const v = m[key];
   if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
   return Object.freeze(v.map((e) => item(e)));
 }
 
-function reqObject<T>(m: JsonMap, key: string, decode: (json: unknown) => T): T {
+function reqObject<T>(m: JsonObject, key: string, decode: (json: unknown) => T): T {
   const v = m[key];
   if (v === undefined || v === null) throw new TypeError(`"${key}" is required`);
   return decode(asJsonMap(v, `"${key}"`));

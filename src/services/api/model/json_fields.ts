@@ -1,24 +1,24 @@
 // Strict readers for JSON record fields: absent or null gives null, another JSON type raises.
 
-export type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../../../utils/json_shape.ts';
 
 function typeError(key: string, want: string, v: unknown): TypeError {
   return new TypeError(`"${key}" is not ${want}: ${Array.isArray(v) ? 'list' : typeof v}`);
 }
 
-export function asJsonMap(json: unknown, what: string): JsonMap {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError(`${what} is not a JSON object`);
-  return json as JsonMap;
+export function asJsonMap(json: unknown, what: string): JsonObject {
+  if (!isJsonObject(json)) throw new TypeError(`${what} is not a JSON object`);
+  return json;
 }
 
-export function textField(json: JsonMap, key: string): string | null {
+export function textField(json: JsonObject, key: string): string | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw typeError(key, 'a text', v);
   return v;
 }
 
-export function boolField(json: JsonMap, key: string): boolean | null {
+export function boolField(json: JsonObject, key: string): boolean | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'boolean') throw typeError(key, 'a boolean', v);
@@ -26,14 +26,14 @@ export function boolField(json: JsonMap, key: string): boolean | null {
 }
 
 /** A number, truncated to an integer. */
-export function intField(json: JsonMap, key: string): number | null {
+export function intField(json: JsonObject, key: string): number | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw typeError(key, 'a number', v);
   return Math.trunc(v);
 }
 
-export function listField<T>(json: JsonMap, key: string, item: (json: JsonMap) => T): T[] | null {
+export function listField<T>(json: JsonObject, key: string, item: (json: JsonObject) => T): T[] | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (!Array.isArray(v)) throw typeError(key, 'a list', v);

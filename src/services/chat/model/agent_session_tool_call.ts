@@ -1,6 +1,7 @@
 // One tool call of an agent step.
 import { FormatError } from '../../socket/message_payload.ts';
-import { combineHashes, isJsonObject, jsonDeepEquals, jsonDeepHash, textForm } from './json_value.ts';
+import { isJsonObject } from '../../../utils/json_shape.ts';
+import { combineHashes, jsonDeepEquals, jsonDeepHash, textForm } from './json_value.ts';
 
 export interface AgentSessionToolCallJson {
   tool_call_id: string;

@@ -1,6 +1,7 @@
 // The stored content of one turn: its id, the agent's steps and the user's own step.
 import { AgentSessionMessage, type AgentSessionMessageJson } from './agent_session_message.ts';
-import { isJsonObject, textForm } from './json_value.ts';
+import { isJsonObject } from '../../../utils/json_shape.ts';
+import { textForm } from './json_value.ts';
 
 export interface DBSessionMessageAssembleJson {
   messageId: string;

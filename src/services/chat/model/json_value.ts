@@ -1,10 +1,5 @@
 // Deep equality, hashing and text forms of JSON-like values (maps by key and value, lists in order).
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from '../../../utils/json_shape.ts';
 
 export function jsonDeepEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;

@@ -1,7 +1,8 @@
 // Test set-up for the message store: a fresh in-memory SQLite per test and a signed-in user.
 import { USER_LITE_KEY } from '../../api/model/user.ts';
 import type { SecureStore } from '../../platform/secure_store.ts';
-import { MessagePayload, MessagePayloadType, WsInboundMessage, type JsonMap } from '../../socket/message_payload.ts';
+import type { JsonObject } from '../../../utils/json_shape.ts';
+import { MessagePayload, MessagePayloadType, WsInboundMessage } from '../../socket/message_payload.ts';
 import { MemoryPreferences } from '../../storage/preference_backend.ts';
 import { SecureStorageManager } from '../../storage/secure_storage_manager.ts';
 import { SharedPref } from '../../storage/shared_pref.ts';
@@ -55,7 +56,7 @@ export interface ItemFields {
   messageId?: string;
   timestamp?: number;
   veskUuid?: string;
-  structuredContent?: JsonMap;
+  structuredContent?: JsonObject;
 }
 
 export function inboundItem(f: ItemFields): WsInboundMessage {
@@ -67,6 +68,6 @@ export function messagePayload(...items: WsInboundMessage[]): MessagePayload {
 }
 
 /** A step's structured content as the server sends it. */
-export function step(type: string, eventId: string, timestamp: number, text = '', extra: JsonMap = {}): JsonMap {
+export function step(type: string, eventId: string, timestamp: number, text = '', extra: JsonObject = {}): JsonObject {
   return { event_id: eventId, timestamp, type, text, ...extra };
 }

@@ -1,4 +1,5 @@
 // Operations on `session`, one row per conversation of a user.
+import { textOrEmpty } from '../../../utils/json_shape.ts';
 import type { OnCreate, OnDatabase } from '../sqlite_open_helper.ts';
 import type { SqlRow, SqlValue } from '../sqlite/sql_types.ts';
 import { currentUsername } from './current_username.ts';
@@ -134,8 +135,4 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
       await this.withDatabase(false, (db) => db.execute('delete from session'));
     }
   };
-}
-
-function textOrEmpty(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
 }

@@ -3,6 +3,7 @@ import { installDatabaseDevHook } from '../database_dev_hook.ts';
 import { DatabaseHelper } from '../database_helper.ts';
 import type { OnVersionChange } from '../sqlite_open_helper.ts';
 import { ChannelMessageTable } from './channel_message_table.ts';
+import { currentUsername } from './current_username.ts';
 import type { HelperClass } from './mixin.ts';
 import { MessageDBTable } from './message_db_table.ts';
 import { SessionDBTable } from './session_db_table.ts';
@@ -44,6 +45,15 @@ export class VeskPlumeDBHelper extends PlumeDbHelper(ChannelMessageTable(Message
     } catch {
       // Nobody waits on this; the next operation meets the same failure and reports it.
     }
+  }
+
+  /** Removes the signed-in user's rows from the three tables, as after the account was deleted. */
+  static async deleteCurrentUserRows(): Promise<void> {
+    const helper = VeskPlumeDBHelper.ensureInitialized();
+    const user = currentUsername();
+    await helper.withDatabase(false, async (db) => {
+      for (const table of ['session_message', 'session', 'channel_message']) await db.execute(`delete from ${table} where user_id = ?`, [user]);
+    });
   }
 
   /** Empties the three tables for every user. */
