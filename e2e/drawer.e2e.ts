@@ -4,16 +4,14 @@
 // chat screen, and the one on screen deleted. Conversations are stored through the app's own
 // database helper before the page loads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot, standinState } from './support/browser.ts';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { bootToHome, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
+import { newPhone, screenshot, standinState } from './support/browser.ts';
 
-const HOME = '[data-testid="page-HomePage"]';
 const CHAT = '[data-testid="chat-page"]';
 /** The drawer of the top route (every drawer shell has its own). */
 const drawerOf = (page: Page, route: 'HomeRoute' | 'ChatRoute') => page.locator(`[data-route="${route}"] [data-testid="session-page"]`);
 
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
-const toastTexts = (page: Page) => page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as any).message as string));
 const storedIds = (page: Page) =>
   page.evaluate(async () => ((await (window as any).__app.db.query('select conversation_id from session order by conversation_id')) as { conversation_id: string }[]).map((r) => r.conversation_id));
 
@@ -71,7 +69,7 @@ async function confirmPopup(page: Page) {
 }
 
 describe('conversation drawer', () => {
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   let logs: string[];
@@ -79,11 +77,8 @@ describe('conversation drawer', () => {
   let home: Locator;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page, logs } = await newPhone(browser));
-    await page.goto(appUrl());
-    await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
-    await page.waitForFunction(() => !!(window as any).__app?.user && !!(window as any).__app?.db);
+    ({ context, page, logs } = await newPhone(browser()));
+    await bootToHome(page, ['user', 'db']);
     expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
     veskUuid = await page.evaluate(() => (window as any).__app.user.veskUuid() as string);
     await seed(page, veskUuid, [
@@ -96,14 +91,12 @@ describe('conversation drawer', () => {
       { id: 'c-open1', title: '打开的第一个' },
       { id: 'c-open2', title: '打开的第二个' },
     ]);
-    await page.reload();
-    await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
+    await bootToHome(page, ['user', 'db']);
     await page.waitForFunction(() => (window as any).__app?.user?.isSignedIn());
     home = drawerOf(page, 'HomeRoute');
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it('lists the stored conversations newest first with their marks and the WeChat row', async () => {

@@ -2,11 +2,10 @@
 // the WeChat channel row, multi-selection, the row menu, deleting and renaming. The behaviour
 // lives in `SessionPageState`; this view owns the search field and the menu's place.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
 import { RefreshListView } from '@vesk/list-state';
 import { useRouteService } from '../../app/router/route_context.tsx';
 import { ChatServiceConfigRoute, WechatMessageRoute } from '../../app/router/routes.ts';
-import { appStore } from '../../app/store.ts';
+import { useAtomValue } from '../../app/store.ts';
 import { DrawerState, type DrawerController } from '../../components/drawer/drawer_controller.ts';
 import { assetUrl } from '../../gen/assets.gen.ts';
 import { chatLocalRevisionProvider } from '../../providers/chat/chat_local_revision.ts';
@@ -54,14 +53,14 @@ function safeAreaInsets(): { top: number; bottom: number } {
 
 /** `_currentVeskUuid`: the current chat session's agent, else the signed-in user's first one. */
 function useCurrentVeskUuid(): string {
-  const session = useAtomValue(currentChatSessionProvider.state, { store: appStore });
-  const own = useAtomValue(signedInVeskIdProvider, { store: appStore });
+  const session = useAtomValue(currentChatSessionProvider.state);
+  const own = useAtomValue(signedInVeskIdProvider);
   return session.veskUuid.trim() || (own ?? '').trim();
 }
 
 function WxRow() {
   const service = useRouteService();
-  const value = useAtomValue(chatServiceConfigProvider, { store: appStore });
+  const value = useAtomValue(chatServiceConfigProvider);
   const latest = useRef<ChatServiceConfigModel | null>(null);
   if (value.status === 'data') latest.current = value.value;
   const bound = isWechatBound(latest.current);
@@ -115,7 +114,7 @@ export function SessionPage({ drawerController }: SessionPageProps) {
   }, [drawerController]);
 
   // Stored changes reload the search on screen.
-  const revision = useAtomValue(chatLocalRevisionProvider.state, { store: appStore });
+  const revision = useAtomValue(chatLocalRevisionProvider.state);
   const firstRevision = useRef(true);
   useEffect(() => {
     if (firstRevision.current) {
@@ -128,8 +127,8 @@ export function SessionPage({ drawerController }: SessionPageProps) {
   const searching = search !== '';
   const searchKey = { veskUuid, keyword: search };
   const searchProvider = sessionSearchProvider(searchKey);
-  const searchState = useAtomValue(searchProvider.state, { store: appStore });
-  const listState = useAtomValue(sessionListProvider.state, { store: appStore });
+  const searchState = useAtomValue(searchProvider.state);
+  const listState = useAtomValue(sessionListProvider.state);
   const rowsOnScreen = searching ? (searchState.data ?? []) : flattenGroups(listState.data ?? []);
   const keywords = searching ? [...search] : undefined;
 
