@@ -32,6 +32,17 @@ export default tseslint.config(
     },
   },
   {
+    // Each platform difference is chosen once, by the bridges in src/services/platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/services/platform/**'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "MemberExpression[object.name='Capacitor'][property.name=/^(isNativePlatform|getPlatform|isPluginAvailable)$/]",
+        message: 'Ask a bridge in src/services/platform instead of checking the platform here.',
+      }],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -2,22 +2,14 @@
 // the instance is ready, a document card of a reply downloaded into the file cache, and the
 // settings sheet: rename on its page, then restart. Screenshots at 375 by 812.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { appUrl, control, launchBrowser, newPhone, screenshot, standinState, standinUrl } from './support/browser.ts';
+import { control, newPhone, screenshot, standinState } from './support/browser.ts';
+import { bootToHome, postJson, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
 
-const HOME = '[data-testid="page-HomePage"]';
 const CHAT = '[data-testid="chat-page"]';
 const LOADING = '[data-testid="agent-loading-page"]';
 const SHEET = '[data-testid="chat-setting-popup"]';
-
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
-const toastTexts = (page: Page) => page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as any).message as string));
-
-async function post(path: string, body: unknown) {
-  const r = await fetch(`${standinUrl()}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return r.json();
-}
 
 /** Where this file's requests start in the stand-in's record, which earlier files share. */
 let firstRequest = 0;
@@ -28,7 +20,7 @@ async function requestsTo(path: string): Promise<{ query: Record<string, string>
 }
 
 describe('agent settings', () => {
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   let logs: string[];
@@ -36,17 +28,14 @@ describe('agent settings', () => {
 
   beforeAll(async () => {
     firstRequest = (await standinState()).signedRequests.length;
-    browser = await launchBrowser();
-    ({ context, page, logs } = await newPhone(browser));
+    ({ context, page, logs } = await newPhone(browser()));
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it('signs in as a guest', async () => {
-    await page.goto(appUrl());
-    await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
+    await bootToHome(page);
     // The sign-in screens have browser tests of their own; this one starts signed in.
     expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
     veskUuid = await page.evaluate(() => (window as any).__app.user.veskUuid());
@@ -55,7 +44,7 @@ describe('agent settings', () => {
 
   it('shows the start-up screen while the instance is being set up and opens the chat once it is ready', async () => {
     // A pending instance keeps the screen connecting.
-    expect(await post('/__control/vesk/status', { veskUuid, status: 0 })).toEqual({ ok: true });
+    expect(await postJson('/__control/vesk/status', { veskUuid, status: 0 })).toEqual({ ok: true });
     await page.evaluate((v) => {
       const { router, routes } = (window as any).__app;
       void router.push(new routes.ChatRoute(v));
@@ -67,7 +56,7 @@ describe('agent settings', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'agent-loading-connecting');
 
-    await post('/__control/vesk/status', { veskUuid, status: 1 });
+    await postJson('/__control/vesk/status', { veskUuid, status: 1 });
     // Ready is accepted only after five firings of the 2 s poll, then 900 ms of success.
     await page.getByText('连接成功').first().waitFor({ timeout: 15_000 });
     await screenshot(page, 'agent-loading-success');

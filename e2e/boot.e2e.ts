@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone } from './support/browser.ts';
+import { describe, it } from 'vitest';
+import { newPhone } from './support/browser.ts';
+import { bootToHome, suiteBrowser } from './support/boot.ts';
 
 describe('boot', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('serves the app', async () => {
-    const { page } = await newPhone(browser);
-    await page.goto(appUrl());
-    await page.locator('[data-testid="page-HomePage"]').waitFor({ state: 'visible', timeout: 30000 });
+    const { page } = await newPhone(browser());
+    await bootToHome(page);
   });
 });

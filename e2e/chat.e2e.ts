@@ -4,13 +4,13 @@
 // the new-conversation offer while a reply runs, a refused send, and the conversation still
 // there after a reload. Screenshots mid-stream and finished.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appUrl, control, launchBrowser, newPhone, screenshot, standinUrl } from './support/browser.ts';
+import { control, newPhone, screenshot, standinUrl } from './support/browser.ts';
+import { bootToHome, HOME, postJson, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
 
-const HOME = '[data-testid="page-HomePage"]';
 const CHAT = '[data-testid="chat-page"]';
 const FIELD = '[data-testid="composer-field"]';
 const SEND = '[data-testid="composer-send"]';
@@ -21,14 +21,6 @@ const TURN_ROW = `${CHAT} [data-kind="custom"]`;
 
 const PHONE = '13900000077';
 const PASSWORD = 'pass-7788';
-
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
-const toastTexts = (page: Page) => page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as any).message as string));
-
-async function post(path: string, body: unknown) {
-  const r = await fetch(`${standinUrl()}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return r.json();
-}
 
 /** Test files the pickers hand over: a PNG picture and a PDF document. */
 function fixtures(): { png: string; pdf: string } {
@@ -66,7 +58,7 @@ async function openChat(page: Page, veskUuid: string, conversationId?: string) {
 }
 
 describe('chat page', () => {
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   let logs: string[];
@@ -74,21 +66,18 @@ describe('chat page', () => {
   const files = fixtures();
 
   beforeAll(async () => {
-    const { user } = await post('/__control/account', { phone: PHONE, password: PASSWORD });
+    const { user } = await postJson('/__control/account', { phone: PHONE, password: PASSWORD });
     veskUuid = user.veskInfo[0].veskUuid;
-    browser = await launchBrowser();
-    ({ context, page, logs } = await newPhone(browser));
+    ({ context, page, logs } = await newPhone(browser()));
     // Links of agent text open in the in-app web page; nothing is fetched from outside.
     await context.route(/^https:\/\/example\.com\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>guide</title>guide' }));
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it('signs in with a password', async () => {
-    await page.goto(appUrl());
-    await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
+    await bootToHome(page);
     await page.evaluate(() => {
       const { router, routes } = (window as any).__app;
       void router.push(new routes.AliVerifyRoute());

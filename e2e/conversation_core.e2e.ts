@@ -1,18 +1,13 @@
 // The conversation core in a real browser: a signed-in app receives a streamed turn over its
 // socket, stores it in "vesk.db" on OPFS, and still has it after a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectedSign } from '../standin/sign.ts';
 import { loadSharedSettings } from '../standin/config.ts';
-import { appUrl, launchBrowser, newPhone, standinUrl } from './support/browser.ts';
+import { newPhone, standinUrl } from './support/browser.ts';
+import { bootToHome, suiteBrowser } from './support/boot.ts';
 
 type Recorded = { path: string; headers: Record<string, string> };
-
-async function bootToHome(page: Page) {
-  await page.goto(appUrl());
-  await page.locator('[data-testid="page-HomePage"]').waitFor({ state: 'visible', timeout: 30000 });
-  await page.waitForFunction(() => !!(window as any).__app?.user && !!(window as any).__app?.db);
-}
 
 /** A prompt sent the way the app sends it, signed, with the user's token. */
 async function send(token: string, query: Record<string, string>) {
@@ -35,17 +30,11 @@ const storedTurn = (page: Page, conversationId: string) =>
   }, conversationId);
 
 describe('conversation core in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('stores a streamed turn in vesk.db on OPFS and keeps it across a reload', async () => {
-    const { page, context } = await newPhone(browser);
-    await bootToHome(page);
+    const { page, context } = await newPhone(browser());
+    await bootToHome(page, ['user', 'db']);
     expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
     const veskUuid = await page.evaluate(() => (window as any).__app.user.veskUuid() as string);
     expect(veskUuid).toBeTruthy();
@@ -102,7 +91,7 @@ describe('conversation core in the browser', () => {
       .poll(async () => (await (await fetch(`${standinUrl()}/__control/socket/state`)).json()).unacknowledged.length)
       .toBe(0);
 
-    await bootToHome(page);
+    await bootToHome(page, ['user', 'db']);
     await expect.poll(() => storedTurn(page, conversationId)).toEqual(before);
     await context.close();
   });

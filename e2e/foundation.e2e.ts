@@ -1,16 +1,11 @@
 // The foundation end to end: boot, signed requests, a guest sign-in whose token is stored
 // encrypted, and a toast for a backend error code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhone, screenshot, standinState } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { control, newPhone, screenshot, standinState } from './support/browser.ts';
+import { bootToHome, suiteBrowser } from './support/boot.ts';
 
 type Recorded = { method: string; path: string; headers: Record<string, string> };
-
-async function bootToHome(page: Page) {
-  await page.goto(appUrl());
-  await page.locator('[data-testid="page-HomePage"]').waitFor({ state: 'visible', timeout: 30000 });
-  await page.waitForFunction(() => !!(window as any).__app?.user);
-}
 
 /** Every text kept by the page: localStorage values and IndexedDB records, bytes decoded as UTF-8. */
 async function storedTexts(page: Page): Promise<string> {
@@ -44,18 +39,12 @@ async function storedTexts(page: Page): Promise<string> {
 }
 
 describe('foundation', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('boots with signed requests that the stand-in verifies', async () => {
     const before = (await standinState()).signFailures as number;
-    const { page, context } = await newPhone(browser);
-    await bootToHome(page);
+    const { page, context } = await newPhone(browser());
+    await bootToHome(page, ['user']);
     await expect
       .poll(async () => ((await standinState()).signedRequests as Recorded[]).some((r) => r.path === '/v1/com/conf'))
       .toBe(true);
@@ -68,8 +57,8 @@ describe('foundation', () => {
   });
 
   it('a guest sign-in stores the token encrypted and loads the user', async () => {
-    const { page, context, logs } = await newPhone(browser);
-    await bootToHome(page);
+    const { page, context, logs } = await newPhone(browser());
+    await bootToHome(page, ['user']);
     expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
     expect(await page.evaluate(() => (window as any).__app.user.isSignedIn())).toBe(true);
 
@@ -81,15 +70,15 @@ describe('foundation', () => {
     expect(logs.join('\n')).not.toContain(token);
 
     // After a reload the stored token still signs the user in.
-    await bootToHome(page);
+    await bootToHome(page, ['user']);
     await expect.poll(() => page.evaluate(() => (window as any).__app.user.isSignedIn())).toBe(true);
     await screenshot(page, 'foundation-signed-in');
     await context.close();
   });
 
   it('a backend error code shows its message as a toast', async () => {
-    const { page, context } = await newPhone(browser);
-    await bootToHome(page);
+    const { page, context } = await newPhone(browser());
+    await bootToHome(page, ['user']);
     await page.evaluate(() => (window as any).__app.user.guestLogin());
     await control('force-code', { path: '/vesk/userDetail', code: 5001, msg: '服务繁忙，请稍后再试' });
     await page.evaluate(() => (window as any).__app.user.fetchUserInfo().catch(() => undefined));

@@ -4,22 +4,17 @@
 // open drawer. Drawer commands go through the development hook `window.__app.homeShell`, the
 // controller the overview tab's drawer button calls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot, standinState } from './support/browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, screenshot, standinState } from './support/browser.ts';
+import { bootToHome, HOME, suiteBrowser, topRoute } from './support/boot.ts';
 
-const HOME = '[data-testid="page-HomePage"]';
 const DRAWER = `${HOME} .slide-drawer`;
 
 const drawerState = (page: Page) => page.locator(DRAWER).getAttribute('data-drawer-state');
 const homeShell = (page: Page, call: string) => page.evaluate((c) => (window as any).__app.homeShell[c](), call);
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
 
 async function untilHome(page: Page) {
-  await page.goto(appUrl());
-  await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForFunction(() => ((window as any).__app?.router?.stack ?? []).map((e: { name: string }) => e.name).join() === 'HomeRoute', null, {
-    timeout: 30_000,
-  });
+  await bootToHome(page);
   await page.locator('[data-testid="bottom-nav-bar"]').waitFor({ state: 'visible' });
 }
 
@@ -64,19 +59,17 @@ async function drag(page: Page, fromX: number, toX: number, y = 420) {
 }
 
 describe('home shell', () => {
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   let logs: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page, logs } = await newPhone(browser));
+    ({ context, page, logs } = await newPhone(browser()));
     await untilHome(page);
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it('shows the overview tab with the bottom bar', async () => {

@@ -1,9 +1,10 @@
 // The markdown view of agent text in a real Chromium, outside the chat page: a development
 // server of the app's sources serves a page that renders the view's preview.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { launchBrowser, newPhone, screenshot } from './support/browser.ts';
+import { newPhone, screenshot } from './support/browser.ts';
+import { suiteBrowser } from './support/boot.ts';
 import { PREVIEW_MARKDOWN } from '../src/components/app_markdown/preview_sample.ts';
 
 type W = Window & {
@@ -48,7 +49,7 @@ async function startPreviewServer(): Promise<ViteDevServer> {
 
 describe('markdown view', () => {
   let server: ViteDevServer;
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   let base: string;
@@ -64,13 +65,11 @@ describe('markdown view', () => {
   beforeAll(async () => {
     server = await startPreviewServer();
     base = server.resolvedUrls!.local[0];
-    browser = await launchBrowser();
-    ({ context, page } = await newPhone(browser));
+    ({ context, page } = await newPhone(browser()));
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base.replace(/\/$/, '') });
   });
 
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
   });
 

@@ -2,14 +2,12 @@
 // popping with results, the back button, pop-until, the not-found page and the sign-in gate.
 // Routes are driven through the development hook `window.__app.router`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot } from './support/browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, newPhone, screenshot } from './support/browser.ts';
+import { HOME, suiteBrowser, topPage, topRoute, untilHome } from './support/boot.ts';
 
-const HOME = '[data-testid="page-HomePage"]';
 const SPLASH = '[data-testid="splash-page"]';
 
-/** The top route of the root stack, or null before the stack exists. */
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
 const stackNames = (page: Page) => page.evaluate(() => ((window as any).__app.router.stack as { name: string }[]).map((e) => e.name));
 
 async function launch(page: Page) {
@@ -21,25 +19,11 @@ async function launch(page: Page) {
     });
 }
 
-async function untilHome(page: Page) {
-  await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForFunction(() => ((window as any).__app.router.stack as { name: string }[]).map((e) => e.name).join() === 'HomeRoute');
-}
-
-/** The visible page of the top route. */
-const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
 describe('root stack', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('a first launch goes from the splash page to home', async () => {
-    const { page, logs, context } = await newPhone(browser);
+    const { page, logs, context } = await newPhone(browser());
     // The home page's code arrives late, so the splash page stays long enough to be seen.
     let releaseHome!: () => void;
     const homeHeld = new Promise<void>((r) => (releaseHome = r));
@@ -74,7 +58,7 @@ describe('root stack', () => {
     let page: Page;
     let logs: string[];
     beforeAll(async () => {
-      ({ context, page, logs } = await newPhone(browser));
+      ({ context, page, logs } = await newPhone(browser()));
       await launch(page);
       await untilHome(page);
     });
@@ -199,7 +183,7 @@ describe('root stack', () => {
   });
 
   it('offline, the splash page shows the network-error page, and coming back completes it', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     // The app's files come through the test, so the page loads with the browser offline.
     await context.route('**/*', async (route) => {
       const req = route.request();

@@ -4,29 +4,15 @@
 // on, the phone verification sheet (code 2034) and the insufficient-credit popup (code 2022).
 // The vendor SDKs are the browser stand-ins, steered through `window.__app.sdk`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhone, screenshot, standinState, standinUrl } from './support/browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, control, newPhone, screenshot, standinState, standinUrl } from './support/browser.ts';
+import { bootToHome, HOME, suiteBrowser, topPage, topRoute, untilHome } from './support/boot.ts';
 
-const HOME = '[data-testid="page-HomePage"]';
 const POPUP = '[data-testid="privacy-popup"]';
 const LOGIN = '[data-testid="login-page"]';
 const CONSENT_KEY = 'CapacitorStorage.key.first.open.privacy.popup';
 
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
 const signedIn = (page: Page) => page.evaluate(() => (window as any).__app.user.isSignedIn());
-const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
-async function untilHome(page: Page) {
-  await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForFunction(() => ((window as any).__app?.router?.stack ?? []).map((e: { name: string }) => e.name).join() === 'HomeRoute', null, {
-    timeout: 30_000,
-  });
-}
-
-async function launchToHome(page: Page) {
-  await page.goto(appUrl());
-  await untilHome(page);
-}
 
 /** Pushes a route by its constructor name on the root stack, without waiting for its result. */
 async function push(page: Page, name: string, ...args: unknown[]) {
@@ -49,16 +35,10 @@ const legalPage = () => `${standinUrl()}/sorvel/user-agreement.html?la=zh`;
 const pushGuardedWeb = (page: Page) => push(page, 'WebRoute', legalPage(), { needAuth: true });
 
 describe('first launch consent', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('shows the consent popup before anything identifies the device; accepting reaches home and is remembered', async () => {
-    const { page, context } = await newPhone(browser, { consented: false });
+    const { page, context } = await newPhone(browser(), { consented: false });
     const before = ((await standinState()).signedRequests as unknown[]).length;
     await page.goto(appUrl());
     await page.locator(POPUP).waitFor({ state: 'visible', timeout: 30_000 });
@@ -81,7 +61,7 @@ describe('first launch consent', () => {
   });
 
   it('a legal page opens in the in-app web page above the popup, which is there again after', async () => {
-    const { page, context } = await newPhone(browser, { consented: false });
+    const { page, context } = await newPhone(browser(), { consented: false });
     await page.goto(appUrl());
     await page.locator(POPUP).waitFor({ state: 'visible', timeout: 30_000 });
     await page.locator(POPUP).getByText('《隐私政策》').click();
@@ -100,7 +80,7 @@ describe('first launch consent', () => {
   });
 
   it('refusing ends the app: it shows it has quit and nothing else runs', async () => {
-    const { page, context } = await newPhone(browser, { consented: false });
+    const { page, context } = await newPhone(browser(), { consented: false });
     const before = ((await standinState()).signedRequests as unknown[]).length;
     await page.goto(appUrl());
     await page.locator(POPUP).waitFor({ state: 'visible', timeout: 30_000 });
@@ -117,19 +97,17 @@ describe('first launch consent', () => {
 });
 
 describe('sign-in', () => {
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
   });
 
   async function freshPhone() {
-    ({ context, page } = await newPhone(browser));
-    await launchToHome(page);
+    ({ context, page } = await newPhone(browser()));
+    await bootToHome(page);
   }
 
   it('a guarded route opens the one-click page, which falls back to the sign-in page', async () => {
@@ -218,18 +196,16 @@ describe('sign-in', () => {
 });
 
 describe('server codes', () => {
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page } = await newPhone(browser));
-    await launchToHome(page);
+    ({ context, page } = await newPhone(browser()));
+    await bootToHome(page);
     expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it('code 2034 opens one phone verification sheet, which verifies the number by SMS code', async () => {

@@ -2,9 +2,10 @@
 // "vesk.db", rows still there after a reload. Driven on a blank page of a development server, so
 // no screen of the app is involved.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { launchBrowser, newPhone } from './support/browser.ts';
+import { newPhone } from './support/browser.ts';
+import { suiteBrowser } from './support/boot.ts';
 
 const PAGE = '/__store_check';
 // The page signs a user in and opens the store with the app's own modules, served by Vite.
@@ -26,7 +27,7 @@ const PAGE_HTML = `<!doctype html><meta charset="utf-8"><title>store check</titl
 
 let server: ViteDevServer;
 let baseUrl: string;
-let browser: Browser;
+const browser = suiteBrowser();
 
 beforeAll(async () => {
   server = await createServer({
@@ -50,11 +51,9 @@ beforeAll(async () => {
   });
   await server.listen();
   baseUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
@@ -66,7 +65,7 @@ async function openStore(page: Page) {
 
 describe('message store in the browser', () => {
   it('stores rows in "vesk.db" on OPFS through the worker and keeps them across a reload', async () => {
-    const { page, logs } = await newPhone(browser);
+    const { page, logs } = await newPhone(browser());
     await page.goto(`${baseUrl}${PAGE}`);
     expect(await openStore(page)).toEqual({ location: 'opfs-sahpool:/vesk.db' });
 

@@ -1,17 +1,12 @@
 // The UI kit in a real Chromium: dark root view, toasts, popups, the loading overlay and the
 // confirmation sheet, driven through the development hook `window.__app`.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { AppDevHooks } from '../src/components/dev_hooks.ts';
-import { appUrl, launchBrowser, newPhone, screenshot } from './support/browser.ts';
+import { newPhone, screenshot } from './support/browser.ts';
+import { bootToHome, suiteBrowser } from './support/boot.ts';
 
 type W = Window & { __app?: AppDevHooks; __result?: Promise<unknown> };
-
-async function openApp(page: Page) {
-  await page.goto(appUrl());
-  await page.waitForFunction(() => !!(window as W).__app && !!document.querySelector('ion-app'));
-  await page.locator('[data-testid="page-HomePage"]').waitFor({ state: 'visible', timeout: 30000 });
-}
 
 /** Starts an overlay from code and keeps its promise in the page. */
 async function start(page: Page, what: 'popup' | 'sheet', text: string) {
@@ -34,17 +29,11 @@ async function closeWith(page: Page, button: string, expected: boolean | undefin
 }
 
 describe('ui kit', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('shows the dark root view and toasts shown from code', async () => {
-    const { page, logs } = await newPhone(browser);
-    await openApp(page);
+    const { page, logs } = await newPhone(browser());
+    await bootToHome(page);
     const look = await page.evaluate(() => {
       const app = document.querySelector('ion-app')!;
       const u = getComputedStyle(document.documentElement).getPropertyValue('--u');
@@ -71,8 +60,8 @@ describe('ui kit', () => {
   });
 
   it('opens one popup at a time and yields true, false or nothing', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page);
+    const { page } = await newPhone(browser());
+    await bootToHome(page);
 
     await start(page, 'popup', '确定要删除这个会话吗？');
     await page.getByText('确定要删除这个会话吗？').waitFor({ state: 'visible' });
@@ -92,8 +81,8 @@ describe('ui kit', () => {
   });
 
   it('blocks the screen while loading and closes the confirmation sheet with true, false or nothing', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page);
+    const { page } = await newPhone(browser());
+    await bootToHome(page);
 
     await page.evaluate(() => (window as W).__app!.loading('登录中'));
     await page.getByText('登录中').waitFor({ state: 'visible' });

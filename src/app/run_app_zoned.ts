@@ -1,10 +1,9 @@
 // Process-wide error hooks and the start-up body that mounts the root view.
 import { createElement } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { AppInitilizer } from '../enviornment/inits/app_initilizer.ts';
 import { Environment } from '../enviornment/environment.ts';
+import { systemBar } from '../services/platform/system_bar.ts';
 import { SilentErrorBoundary } from '../utils/silent_error_boundary.ts';
 import { App } from './app.tsx';
 import { RootStack } from './router/root_stack.tsx';
@@ -56,11 +55,9 @@ function lockPortrait(): void {
 }
 
 function setSystemOverlayStyle(): void {
-  if (!Capacitor.isNativePlatform()) return;
   // Dark status-bar icons over a transparent bar that the page draws under.
-  StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
-  StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-  StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+  systemBar.setContent('dark');
+  systemBar.overlayPage();
 }
 
 function mountRoot(): void {

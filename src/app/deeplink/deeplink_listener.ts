@@ -1,6 +1,5 @@
 // Opens the launch link at start and every later link the device hands to the app.
-import { App, type URLOpenListenerEvent } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { appShell } from '../../services/platform/app_shell.ts';
 import { AppDeeplink } from './app_deeplink.ts';
 
 export interface PathNavigator {
@@ -19,16 +18,5 @@ export async function openDeepLink(navigator: PathNavigator, uri: string): Promi
 export function bindDeepLinks(navigator: PathNavigator, startUri: string | null): () => void {
   const fail = (e: unknown) => console.error('opening a link failed:', e);
   if (startUri !== null) void openDeepLink(navigator, startUri).catch(fail);
-  let handle: PluginListenerHandle | undefined;
-  let stopped = false;
-  if (Capacitor.isNativePlatform()) {
-    void App.addListener('appUrlOpen', (ev: URLOpenListenerEvent) => void openDeepLink(navigator, ev.url).catch(fail)).then((h) => {
-      if (stopped) void h.remove();
-      else handle = h;
-    });
-  }
-  return () => {
-    stopped = true;
-    void handle?.remove();
-  };
+  return appShell.onLinkOpened((url) => void openDeepLink(navigator, url).catch(fail));
 }

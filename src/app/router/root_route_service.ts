@@ -1,10 +1,9 @@
 // The one route service of the root stack, bound to the app's services, and its place in the
 // global context that code outside React reaches through `Environment`.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Environment } from '../../enviornment/environment.ts';
 import { PowerInfo } from '../../providers/power_info.ts';
 import { UserService } from '../../providers/global/user_service.ts';
+import { appShell } from '../../services/platform/app_shell.ts';
 import { SharedPref } from '../../services/storage/shared_pref.ts';
 import { VeskStatusManager } from '../../services/vesk_status/vesk_status_manager.ts';
 import { AppRouter } from './app_router.ts';
@@ -38,9 +37,7 @@ export function rootRouteService(): RouteService {
   if (!root) {
     const service = new RouteService(new AppRouter(UserService.instance, chatGuardDeps), {
       observers: () => [createAppRouteObserver()],
-      onExitRequest: () => {
-        if (Capacitor.isNativePlatform()) void App.exitApp();
-      },
+      onExitRequest: () => void appShell.exit(),
     });
     root = service;
     Environment.instance.globalContext = service;

@@ -1,7 +1,6 @@
 // Ends the app after the consent was refused. A device ends the process; a browser cannot close
 // its tab, so the page is replaced by a notice that the app has quit and nothing else runs.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { appShell } from '../../services/platform/app_shell.ts';
 
 export const APP_QUIT_TEXT = '应用已退出';
 
@@ -17,7 +16,6 @@ function showQuitNotice(): void {
 
 export const AppExit = {
   async exit(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await App.exitApp();
-    else showQuitNotice();
+    if (!(await appShell.exit())) showQuitNotice();
   },
 };

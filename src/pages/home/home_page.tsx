@@ -1,8 +1,6 @@
 // The home route's page: the three home tabs inside the session drawer shell, the floating
 // bottom bar, the home-level data the tabs share, and the appearance and pause events.
 import { useCallback, useEffect } from 'react';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { useIsTopRoute } from '../../app/router/route_context.tsx';
 import { metaFlag } from '../../app/router/route_def.ts';
 import { useTabsRouter } from '../../app/router/use_tabs_router.ts';
@@ -12,6 +10,7 @@ import { UserService } from '../../providers/global/user_service.ts';
 import { getHomeConfigProvider, syncCurrentModelProvider } from '../../providers/home_config.ts';
 import { myConfigValueAtom } from '../../providers/my_config.ts';
 import { Analytics } from '../../services/analytics/analytics.ts';
+import { systemBar } from '../../services/platform/system_bar.ts';
 import { listenAppPause } from './app_lifecycle.ts';
 import { BottmNavigateBar } from './bottm_navigate_bar.tsx';
 import { homeTabTap } from './bottom_bar_model.ts';
@@ -24,11 +23,11 @@ const ignore = () => undefined;
 
 installHomeShellDevHook();
 
-/** Light status-bar content while the home route is on top (device only). */
+/** Light status-bar content while the home route is on top. */
 function useLightSystemBar(): void {
   const onTop = useIsTopRoute();
   useEffect(() => {
-    if (onTop && Capacitor.isNativePlatform()) StatusBar.setStyle({ style: Style.Dark }).catch(ignore);
+    if (onTop) systemBar.setContent('light');
   }, [onTop]);
 }
 

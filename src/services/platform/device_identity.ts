@@ -1,7 +1,8 @@
 // Android device facts, the Android ID and the Wi-Fi BSSID. On a device: the "DeviceIdentity"
 // Capacitor plugin. In a browser there is no Android ID or BSSID (both read as null, and the
 // identity falls back as the environment allows); device facts come from the browser.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { onDevice } from './runtime.ts';
 import { Device } from '@capacitor/device';
 
 export interface AndroidDeviceInfo {
@@ -55,5 +56,5 @@ class BrowserDeviceIdentity implements DeviceIdentity {
 }
 
 export function createDeviceIdentity(): DeviceIdentity {
-  return Capacitor.isNativePlatform() ? new NativeDeviceIdentity() : new BrowserDeviceIdentity();
+  return onDevice ? new NativeDeviceIdentity() : new BrowserDeviceIdentity();
 }

@@ -1,6 +1,6 @@
 // The platform's directories, as a base location of the Capacitor filesystem plus a path.
 // The browser's filesystem (IndexedDB-backed) has no external storage or external caches.
-import { Capacitor } from '@capacitor/core';
+import { onDevice } from './runtime.ts';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export interface AppDirectory {
@@ -85,5 +85,5 @@ class BrowserDirectories implements DirectoriesBridge {
 }
 
 export function createDirectoriesBridge(): DirectoriesBridge {
-  return Capacitor.isNativePlatform() ? new NativeDirectories() : new BrowserDirectories();
+  return onDevice ? new NativeDirectories() : new BrowserDirectories();
 }

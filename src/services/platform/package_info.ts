@@ -1,7 +1,7 @@
 // The app's own package facts: from the platform on a device, from the build settings in a
 // browser (which has no installed package).
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { onDevice } from './runtime.ts';
 
 export interface PackageInfo {
   appName: string;
@@ -41,5 +41,5 @@ export class BuildSettingsPackageInfo implements PackageInfoSource {
 }
 
 export function createPackageInfoSource(): PackageInfoSource {
-  return Capacitor.isNativePlatform() ? new NativePackageInfo() : new BuildSettingsPackageInfo();
+  return onDevice ? new NativePackageInfo() : new BuildSettingsPackageInfo();
 }

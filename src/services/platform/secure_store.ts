@@ -1,7 +1,8 @@
 // The encrypted key-value store of texts. On a device: the "SecureStorage" Capacitor plugin
 // (Android keystore: RSA/ECB/PKCS1 key cipher, AES/CBC/PKCS7 storage cipher, no reset on a
 // decryption error). In a browser: AES-GCM under a non-extractable key kept in IndexedDB.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { onDevice } from './runtime.ts';
 import { WebSecureStore } from './web_secure_store.ts';
 
 export interface SecureStore {
@@ -37,5 +38,5 @@ class NativeSecureStore implements SecureStore {
 }
 
 export function createSecureStore(): SecureStore {
-  return Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
+  return onDevice ? new NativeSecureStore() : new WebSecureStore();
 }

@@ -1,6 +1,6 @@
 // The system share sheet for a local file. On a device: the Share plugin with the file's URI.
 // In a browser: Web Share with the file where the browser can share files, else a download.
-import { Capacitor } from '@capacitor/core';
+import { onDevice } from './runtime.ts';
 import { Filesystem, type Directory } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
@@ -63,7 +63,7 @@ let current: ShareBridge | undefined;
 
 /** Chosen once, on first use. */
 export function shareBridge(): ShareBridge {
-  current ??= Capacitor.isNativePlatform() ? new NativeShare() : new BrowserShare();
+  current ??= onDevice ? new NativeShare() : new BrowserShare();
   return current;
 }
 

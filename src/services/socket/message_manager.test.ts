@@ -64,6 +64,35 @@ afterEach(async () => {
 });
 
 describe('connect and disconnect', () => {
+  it('walks its status through a drop, a reconnection and a user close, one debug line each', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const h = harness();
+    const seen: string[] = [h.manager.status];
+    const attempt = h.manager.connect();
+    seen.push(h.manager.status);
+    await attempt;
+    seen.push(h.manager.status);
+    srv.dropClients();
+    await until(() => h.manager.status === 'waitingToReconnect', 'drop noticed');
+    seen.push(h.manager.status);
+    expect(h.manager.state).toBe('idle');
+    h.resume();
+    await until(() => h.manager.status === 'connected', 'reconnected');
+    await h.manager.disconnect();
+    seen.push(h.manager.status);
+    expect(h.manager.state).toBe('idle');
+    expect(h.manager.closedByUser).toBe(true);
+    expect(seen).toEqual(['idle', 'connecting', 'connected', 'waitingToReconnect', 'closedByUser']);
+    expect(debug.mock.calls.map((c) => c.join(' '))).toEqual([
+      'message socket: idle -> connecting',
+      'message socket: connecting -> connected',
+      'message socket: connected -> waitingToReconnect',
+      'message socket: waitingToReconnect -> connecting',
+      'message socket: connecting -> connected',
+      'message socket: connected -> closedByUser',
+    ]);
+  });
+
   it('connects with a ticket for the client id and publishes READY', async () => {
     const h = harness();
     await h.manager.connect();

@@ -9,6 +9,12 @@ import { WsTicket } from './ws_ticket.ts';
 
 export type MessageManagerState = 'idle' | 'connecting' | 'connected';
 
+/**
+ * Where the socket is in its life. Waiting to reconnect and closed by the user are both idle
+ * states (`state`); the first has a reconnection timer armed, the second lasts until `connect`.
+ */
+export type MessageManagerStatus = 'idle' | 'connecting' | 'connected' | 'waitingToReconnect' | 'closedByUser';
+
 export type PayloadCallback = (payload: MessagePayload) => PromiseLike<unknown> | unknown;
 
 /** What the manager needs from the rest of the app (the app's wiring: message_manager_deps.ts). */
@@ -55,9 +61,8 @@ export class MessageManager {
   private readonly decoder = new MessageDecoder();
   private readonly stopResumeListener: () => void;
 
-  private _state: MessageManagerState = 'idle';
+  private _status: MessageManagerStatus = 'idle';
   private _generation = 0;
-  private _closedByUser = false;
   private _ticket: WsTicket | undefined;
   private _socket: SocketLike | undefined;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -79,20 +84,24 @@ export class MessageManager {
     return this.payloadController.stream;
   }
 
+  get status(): MessageManagerStatus {
+    return this._status;
+  }
   get state(): MessageManagerState {
-    return this._state;
+    return this._status === 'connecting' || this._status === 'connected' ? this._status : 'idle';
   }
   get connected(): boolean {
-    return this._state === 'connected';
+    return this._status === 'connected';
   }
   get connecting(): boolean {
-    return this._state === 'connecting';
+    return this._status === 'connecting';
   }
   get generation(): number {
     return this._generation;
   }
+  /** The last close was asked for by `disconnect`; cleared by the next `connect`. */
   get closedByUser(): boolean {
-    return this._closedByUser;
+    return this._status === 'closedByUser';
   }
   get ticket(): WsTicket | undefined {
     return this._ticket;
@@ -120,28 +129,27 @@ export class MessageManager {
   }
 
   async connect(): Promise<void> {
-    if (this._state !== 'idle') return;
+    if (this.state !== 'idle') return;
     const g = ++this._generation;
-    this._state = 'connecting';
-    this._closedByUser = false;
     this.cancelReconnect();
+    this.setStatus('connecting');
     try {
       const ticket = await this.requestTicket();
-      if (g !== this._generation || this._closedByUser) return;
+      if (g !== this._generation || this.closedByUser) return;
       this._ticket = ticket;
       if (!ticket) return;
       const socket = this.deps.createSocket(ticket.wsUrl);
       socket.binaryType = 'arraybuffer';
       this._socket = socket;
       const early = await openSocket(socket, OPEN_TIMEOUT_MS);
-      if (g !== this._generation || this._closedByUser) {
+      if (g !== this._generation || this.closedByUser) {
         if (this._socket === socket) this._socket = undefined;
         await closeSocket(socket);
         return;
       }
       early.detach();
       if (early.lost) throw new Error('WebSocket closed right after opening.');
-      this._state = 'connected';
+      this.setStatus('connected');
       this._retryCount = 0;
       this._outageReported = false;
       this.ackTail = Promise.resolve();
@@ -151,19 +159,18 @@ export class MessageManager {
     } catch (error) {
       // The socket address carries the ticket in its query: keep it out of the log.
       console.warn('Message socket attempt failed:', String(error).replace(/\?[^\s'"]*/g, '?…'));
-      await this.handleDisconnect(g, !this._closedByUser);
+      await this.handleDisconnect(g, !this.closedByUser);
       this.payloadController.addError(error);
     } finally {
-      if (g === this._generation && this._state === 'connecting') this._state = 'idle';
+      if (g === this._generation && this._status === 'connecting') this.setStatus('idle');
     }
   }
 
   async disconnect(): Promise<void> {
-    this._closedByUser = true;
     this._generation += 1;
     this.cancelReconnect();
     this.stopHeartbeat();
-    this._state = 'idle';
+    this.setStatus('closedByUser');
     this._retryCount = 0;
     this._outageReported = false;
     const socket = this._socket;
@@ -188,7 +195,7 @@ export class MessageManager {
   }
 
   private send(frame: Record<string, unknown>): void {
-    if (this._state !== 'connected' || !this._socket) return;
+    if (this._status !== 'connected' || !this._socket) return;
     try {
       this._socket.send(JSON.stringify(frame));
     } catch (error) {
@@ -216,8 +223,8 @@ export class MessageManager {
 
   private listen(socket: SocketLike, g: number): void {
     socket.onmessage = (ev: { data: unknown }) => this.onMessage(g, ev.data);
-    socket.onerror = () => void this.handleDisconnect(g, !this._closedByUser);
-    socket.onclose = () => void this.handleDisconnect(g, !this._closedByUser);
+    socket.onerror = () => void this.handleDisconnect(g, !this.closedByUser);
+    socket.onclose = () => void this.handleDisconnect(g, !this.closedByUser);
   }
 
   private onMessage(g: number, raw: unknown): void {
@@ -290,13 +297,13 @@ export class MessageManager {
     this._lastPongAt = Date.now();
     const interval = this.heartbeatIntervalMs;
     this._heartbeatTimer = setInterval(() => {
-      if (g !== this._generation || this._state !== 'connected') return;
+      if (g !== this._generation || this._status !== 'connected') return;
       this.ping();
       if (this._pongWatchdog !== undefined) return;
       this._pongWatchdog = setTimeout(() => {
         this._pongWatchdog = undefined;
-        if (g !== this._generation || this._state !== 'connected' || this._lastPongAt === undefined) return;
-        if (Date.now() - this._lastPongAt >= 2 * interval) void this.handleDisconnect(g, !this._closedByUser);
+        if (g !== this._generation || this._status !== 'connected' || this._lastPongAt === undefined) return;
+        if (Date.now() - this._lastPongAt >= 2 * interval) void this.handleDisconnect(g, !this.closedByUser);
       }, 2 * interval);
     }, interval);
   }
@@ -305,17 +312,18 @@ export class MessageManager {
     if (g !== this._generation) return;
     this.cancelReconnect();
     this.stopHeartbeat();
-    this._state = 'idle';
     // Closing detaches the socket's handlers, so its later error or close events do not come back here.
     const socket = this._socket;
     this._socket = undefined;
     if (reconnect) this.scheduleReconnect();
+    else this.setStatus('idle');
     if (socket) await closeSocket(socket);
   }
 
   private scheduleReconnect(): void {
     const delay = reconnectDelayMs(this._retryCount, this.deps.random);
     this._retryCount += 1;
+    this.setStatus('waitingToReconnect');
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = undefined;
       void this.connect();
@@ -324,9 +332,16 @@ export class MessageManager {
 
   /** Foreground or network regained: a pending reconnection runs at once. */
   private reconnectNow(): void {
-    if (this._closedByUser || this._reconnectTimer === undefined || this._state !== 'idle') return;
+    if (this._status !== 'waitingToReconnect') return;
     this.cancelReconnect();
     void this.connect();
+  }
+
+  /** One debug line per change, so a log shows the socket's life. */
+  private setStatus(next: MessageManagerStatus): void {
+    if (next === this._status) return;
+    console.debug(`message socket: ${this._status} -> ${next}`);
+    this._status = next;
   }
 
   private cancelReconnect(): void {

@@ -1,6 +1,7 @@
 // The photo album: the extended photo-library permission and saving pictures and videos.
 // On a device: the "MediaAlbum" Capacitor plugin. In a browser a save is a file download.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { onDevice } from '../runtime.ts';
 import { baseName, type MediaFile } from './media_file.ts';
 
 export type PhotoPermission = 'authorized' | 'limited' | 'denied';
@@ -70,5 +71,5 @@ export class BrowserAlbum implements AlbumBridge {
 }
 
 export function createAlbumBridge(): AlbumBridge {
-  return Capacitor.isNativePlatform() ? new NativeAlbum() : new BrowserAlbum();
+  return onDevice ? new NativeAlbum() : new BrowserAlbum();
 }

@@ -1,6 +1,7 @@
 // Opens the app's own page in the system settings. On a device: the "AppSettings" plugin;
 // a browser has no such page, so it only logs.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { onDevice } from '../runtime.ts';
 
 export interface AppSettingsBridge {
   open(): Promise<void>;
@@ -24,5 +25,5 @@ class BrowserAppSettings implements AppSettingsBridge {
 }
 
 export function createAppSettingsBridge(): AppSettingsBridge {
-  return Capacitor.isNativePlatform() ? new NativeAppSettings() : new BrowserAppSettings();
+  return onDevice ? new NativeAppSettings() : new BrowserAppSettings();
 }

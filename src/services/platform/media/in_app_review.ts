@@ -1,6 +1,7 @@
 // The store's in-app review. On a device: the "InAppReview" plugin; a browser has no store,
 // so the request only logs.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { onDevice } from '../runtime.ts';
 
 export interface InAppReviewBridge {
   isAvailable(): Promise<boolean>;
@@ -32,5 +33,5 @@ class BrowserInAppReview implements InAppReviewBridge {
 }
 
 export function createInAppReviewBridge(): InAppReviewBridge {
-  return Capacitor.isNativePlatform() ? new NativeInAppReview() : new BrowserInAppReview();
+  return onDevice ? new NativeInAppReview() : new BrowserInAppReview();
 }

@@ -1,6 +1,6 @@
 // Picking pictures: one image from the gallery, or a photo from the camera. On a device the
 // official camera plugin; in a browser a file input (with the camera capture hint for photos).
-import { Capacitor } from '@capacitor/core';
+import { onDevice } from '../runtime.ts';
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { baseName } from './media_file.ts';
 
@@ -93,5 +93,5 @@ class BrowserMediaPicker implements MediaPickerBridge {
 }
 
 export function createMediaPickerBridge(): MediaPickerBridge {
-  return Capacitor.isNativePlatform() ? new NativeMediaPicker() : new BrowserMediaPicker();
+  return onDevice ? new NativeMediaPicker() : new BrowserMediaPicker();
 }

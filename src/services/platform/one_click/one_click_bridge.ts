@@ -1,6 +1,7 @@
 // The carrier one-click sign-in SDK as the app reaches it: on a device through the Capacitor
 // plugin "plume_ali_auth"; in a browser through a stand-in that tests steer.
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { onDevice } from '../runtime.ts';
 
 export const ONE_CLICK_CHANNEL = 'plume_ali_auth';
 
@@ -70,5 +71,5 @@ export class NativeOneClickSdk implements OneClickSdk {
 
 /** The device bridge on a phone; the given browser stand-in otherwise. */
 export function pickOneClickSdk(browser: () => OneClickSdk): OneClickSdk {
-  return Capacitor.isNativePlatform() ? new NativeOneClickSdk() : browser();
+  return onDevice ? new NativeOneClickSdk() : browser();
 }

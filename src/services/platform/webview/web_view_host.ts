@@ -1,6 +1,6 @@
 // The in-app web page's web view. Remote pages never run inside the app's own WebView: a
 // browser shows them in a sandboxed frame, a device in a separate native browser view.
-import { Capacitor } from '@capacitor/core';
+import { onDevice } from '../runtime.ts';
 import { IframeWebViewHost } from './iframe_web_view_host.ts';
 import { NativeWebViewHost } from './native_web_view_host.ts';
 
@@ -58,7 +58,7 @@ let host: WebViewHost | undefined;
 
 /** Chosen once: the native browser view on a device, a sandboxed frame in a browser. */
 export function webViewHost(): WebViewHost {
-  host ??= Capacitor.isNativePlatform() ? new NativeWebViewHost() : new IframeWebViewHost();
+  host ??= onDevice ? new NativeWebViewHost() : new IframeWebViewHost();
   return host;
 }
 

@@ -1,6 +1,7 @@
 // The WeChat Open SDK as the app reaches it: on a device through the Capacitor plugin
 // "plume_wechat"; in a browser (no WeChat there) through a stand-in that tests steer.
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { onDevice } from '../runtime.ts';
 
 export const WECHAT_CHANNEL = 'plume_wechat';
 
@@ -103,5 +104,5 @@ export class NativeWechatSdk implements WechatSdkClient {
 
 /** The device bridge on a phone; the given browser stand-in otherwise. */
 export function pickWechatSdk(browser: () => WechatSdkClient): WechatSdkClient {
-  return Capacitor.isNativePlatform() ? new NativeWechatSdk() : browser();
+  return onDevice ? new NativeWechatSdk() : browser();
 }
