@@ -136,6 +136,7 @@ function AgentMessageBody({ messages, isStreaming, hasRetry, onRetry }: BodyProp
   return (
     <div
       data-testid={isStreaming ? 'agent-message-live' : 'agent-message'}
+      data-step-times={messages.map((m) => m.timestamp).join(' ')}
       style={{ display: 'flex', flexDirection: 'column', gap: dp(12), ...(isStreaming ? undefined : ROW_SPACING) }}
     >
       {isStreaming ? (
