@@ -2,7 +2,7 @@
 // sets its headers on every request it sees.
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { isAxiosError } from 'axios';
-import { debugLog } from '../../utils/debug_log.ts';
+import { Logger } from '../log/logger.ts';
 import { redactAnswer, redactHeaders, redactUrl, redactValue } from './redact.ts';
 
 export interface RequestInterceptor {
@@ -64,19 +64,19 @@ export class LogInterceptor implements RequestInterceptor {
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const body = config.data === undefined ? '' : ` body=${JSON.stringify(redactValue(config.data))}`;
-    debugLog(`--> ${config.method?.toUpperCase()} ${redactUrl(fullUrl(this.client, config))} headers=${JSON.stringify(redactHeaders(config.headers.toJSON()))}${body}`);
+    Logger.debug(() => `--> ${config.method?.toUpperCase()} ${redactUrl(fullUrl(this.client, config))} headers=${JSON.stringify(redactHeaders(config.headers.toJSON()))}${body}`);
     return config;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
     const url = fullUrl(this.client, response.config);
-    debugLog(`<-- ${response.status} ${redactUrl(url)} ${JSON.stringify(redactAnswer(pathOf(url), parseForLog(response.data)))}`);
+    Logger.debug(() => `<-- ${response.status} ${redactUrl(url)} ${JSON.stringify(redactAnswer(pathOf(url), parseForLog(response.data)))}`);
     return response;
   }
 
   onError(error: unknown): never {
     if (isAxiosError(error) && error.config) {
-      debugLog(`<-- ${error.response?.status ?? error.code ?? 'error'} ${redactUrl(fullUrl(this.client, error.config))}: ${error.message}`);
+      Logger.debug(() => `<-- ${error.response?.status ?? error.code ?? 'error'} ${redactUrl(fullUrl(this.client, error.config))}: ${error.message}`);
     }
     throw error;
   }

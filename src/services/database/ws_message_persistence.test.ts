@@ -12,6 +12,7 @@ const db = () => VeskPlumeDBHelper.ensureInitialized();
 const sends: OutboundSend[] = [];
 
 beforeEach(async () => {
+  ChatLocalStore.installSignals();
   engine = await freshDatabase();
   await signIn('alice');
   ChatActiveConversationStore.setConversation(null);

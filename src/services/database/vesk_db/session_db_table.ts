@@ -1,5 +1,6 @@
 // Operations on `session`, one row per conversation of a user.
 import { textOrEmpty } from '../../../utils/json_shape.ts';
+import { ChatChangeRecorder } from '../chat_changes.ts';
 import type { OnCreate, OnDatabase } from '../sqlite_open_helper.ts';
 import type { SqlRow, SqlValue } from '../sqlite/sql_types.ts';
 import { currentUsername } from './current_username.ts';
@@ -58,6 +59,7 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
             [...values, row.id],
           );
         }
+        ChatChangeRecorder.pending.session();
       });
     }
 
@@ -120,16 +122,19 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
         }
         await db.execute(sql, params);
       });
+      ChatChangeRecorder.pending.session();
     }
 
     async deleteSessionByConversationId(conversationId: string): Promise<void> {
       const user = currentUsername();
       await this.withDatabase(false, (db) => db.execute('delete from session where user_id = ? and conversation_id = ?', [user, conversationId]));
+      ChatChangeRecorder.pending.session();
     }
 
     /** Every user's rows. */
     async clearAllSessionRows(): Promise<void> {
       await this.withDatabase(false, (db) => db.execute('delete from session'));
+      ChatChangeRecorder.pending.all();
     }
   };
 }
