@@ -75,8 +75,9 @@ export class LogInterceptor implements RequestInterceptor {
   }
 
   onError(error: unknown): never {
-    if (isAxiosError(error) && error.config) {
-      Logger.debug(() => `<-- ${error.response?.status ?? error.code ?? 'error'} ${redactUrl(fullUrl(this.client, error.config))}: ${error.message}`);
+    const config = isAxiosError(error) ? error.config : undefined;
+    if (isAxiosError(error) && config) {
+      Logger.debug(() => `<-- ${error.response?.status ?? error.code ?? 'error'} ${redactUrl(fullUrl(this.client, config))}: ${error.message}`);
     }
     throw error;
   }
