@@ -18,7 +18,7 @@ describe('rowKeys', () => {
     ['the live reply, the page placeholder and the stored turn of one turn share a key', [live('stream-e1', 'e1')], [live('local-stream-e1', 'e1')], [turn('db-agent-7', 'e1')]],
     ['a prompt keeps its key from the optimistic message to the stored one', [user('uuid-1', 'e1')], [user('db-user-3', 'e1')]],
   ])('%s', (_name, ...lists) => {
-    const keys = lists.map((l) => rowKeys(l)[0]);
+    const keys = (lists as ChatMessage[][]).map((l) => rowKeys(l)[0]);
     expect(new Set(keys).size).toBe(1);
   });
 

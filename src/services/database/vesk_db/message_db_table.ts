@@ -13,6 +13,8 @@ export interface ReplaceSessionMessageArgs {
   createAt?: number;
   messageId: string;
   readStatus: number;
+  /** Only update a stored row; a missing one (deleted meanwhile) stays missing. */
+  existingOnly?: boolean;
 }
 
 /** A turn named by its conversation and message id. */
@@ -28,7 +30,7 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
     }
 
     /** Creates or updates the row of (user, conversation, message id); `create_at` of a stored row stays. */
-    async replaceSessionMessage({ content, conversationId, createAt, messageId, readStatus }: ReplaceSessionMessageArgs): Promise<void> {
+    async replaceSessionMessage({ content, conversationId, createAt, messageId, readStatus, existingOnly = false }: ReplaceSessionMessageArgs): Promise<void> {
       const user = currentUsername();
       await this.withDatabase(false, async (db) => {
         const now = Date.now();
@@ -36,6 +38,7 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
           'select id, create_at, read_status from session_message where user_id = ? and conversation_id = ? and message_id = ? limit 1',
           [user, conversationId, messageId],
         );
+        if (!row && existingOnly) return;
         const json = JSON.stringify(content);
         if (!row) {
           await db.execute(

@@ -11,6 +11,8 @@ export interface ReplaceSessionOptions {
   activeMessageId?: string;
   content?: string;
   unreadMessageId?: string;
+  /** Only update a stored row; a missing one (deleted meanwhile) stays missing. */
+  existingOnly?: boolean;
 }
 
 export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
@@ -37,6 +39,7 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
           'select id, content, vesk_uuid, active_message_id, unread_message_id from session where user_id = ? and conversation_id = ? limit 1',
           [user, conversationId],
         );
+        if (!row && options.existingOnly) return;
         if (!row && vesk === '') throw new Error('veskUuid is required when creating a session.');
         const values: SqlValue[] = [
           user,
