@@ -14,12 +14,16 @@ export interface ReplaceSessionMessageArgs {
   createAt?: number;
   messageId: string;
   readStatus: number;
+  /** Only update a stored row; a missing one (deleted meanwhile) stays missing. */
+  existingOnly?: boolean;
 }
 
 export interface ReplaceSessionOptions {
   activeMessageId?: string;
   content?: string;
   unreadMessageId?: string;
+  /** Only update a stored row; a missing one (deleted meanwhile) stays missing. */
+  existingOnly?: boolean;
 }
 
 /** What the own-channel writer reads and writes; the helper itself, or a batch of it. */
@@ -72,10 +76,11 @@ export class ChatWrites implements ChatWriteTarget {
   }
 
   /** Creates or updates the row of (user, conversation, message id); `create_at` of a stored row stays. */
-  async replaceSessionMessage({ content, conversationId, createAt, messageId, readStatus }: ReplaceSessionMessageArgs): Promise<void> {
+  async replaceSessionMessage({ content, conversationId, createAt, messageId, readStatus, existingOnly = false }: ReplaceSessionMessageArgs): Promise<void> {
     const key = turnKey(conversationId, messageId);
     const held = this.pending.get(key);
     const stored = held ? held.row : await this.source.messageRowForConversationAndMessageId(conversationId, messageId);
+    if (!stored && existingOnly) return;
     const now = Date.now();
     const row: SqlRow = {
       ...(stored ?? { id: null, create_at: createAt ?? now }),
@@ -101,6 +106,7 @@ export class ChatWrites implements ChatWriteTarget {
     const key = sessionKey(conversationId);
     const held = this.pending.get(key);
     const stored = held ? held.row : await this.source.sessionRowForConversationId(conversationId);
+    if (!stored && options.existingOnly) return;
     const vesk = veskUuid.trim();
     if (!stored && vesk === '') throw new Error('veskUuid is required when creating a session.');
     const now = Date.now();
