@@ -6,13 +6,14 @@ import { mkdirSync } from 'node:fs';
 export const standinUrl = () => inject('standinUrl');
 export const appUrl = () => inject('appUrl');
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: switches only some tests need (a fake microphone, autoplay without a gesture). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

@@ -1,5 +1,6 @@
 // Tool paths: the soft-decode device list, the AI mark of saved media, and the static media
-// (pictures drawn by the stand-in and a short WebM clip) that the image and video views load.
+// (pictures drawn by the stand-in and two short WebM clips, portrait and landscape) that the
+// image and video views load.
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -10,10 +11,12 @@ import { drawPicture, PICTURES } from '../static/images.ts';
 export const MEDIA_PATH = '/static/media/';
 const MARK_FAILED = 5001;
 
-let clip: Buffer | undefined;
-function clipBytes(): Buffer {
-  clip ??= readFileSync(fileURLToPath(new URL('../static/clip.webm', import.meta.url)));
-  return clip;
+const CLIPS = new Set(['clip.webm', 'clip-wide.webm']);
+const clips = new Map<string, Buffer>();
+function clipBytes(name: string): Buffer {
+  let bytes = clips.get(name);
+  if (!bytes) clips.set(name, (bytes = readFileSync(fileURLToPath(new URL(`../static/${name}`, import.meta.url)))));
+  return bytes;
 }
 
 export function mediaUrl(ctx: StandinContext, name: string): string {
@@ -25,7 +28,7 @@ const pictureCache = new Map<string, Buffer>();
 function mediaFile(name: string): { bytes: Buffer; type: string } | undefined {
   const marked = name.startsWith('marked-');
   const base = marked ? name.slice('marked-'.length) : name;
-  if (base === 'clip.webm') return { bytes: clipBytes(), type: 'video/webm' };
+  if (CLIPS.has(base)) return { bytes: clipBytes(base), type: 'video/webm' };
   const spec = PICTURES[base];
   if (!spec) return undefined;
   let bytes = pictureCache.get(name);

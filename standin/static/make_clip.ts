@@ -1,11 +1,15 @@
-// Records the stand-in's short WebM clip: a canvas animation captured by Chromium's
-// MediaRecorder. Run once with `CHROMIUM_PATH=<chromium> npx tsx standin/static/make_clip.ts`;
-// the output is committed.
+// Records the stand-in's short WebM clips: a canvas animation captured by Chromium's
+// MediaRecorder. Run once with `CHROMIUM_PATH=<chromium> npx tsx standin/static/make_clip.ts`
+// (portrait "clip.webm"), or with the arguments `clip-wide.webm 320 180` for the landscape one;
+// the outputs are committed.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-const out = fileURLToPath(new URL('./clip.webm', import.meta.url));
+const [name = 'clip.webm', w = '160', h = '284'] = process.argv.slice(2);
+const out = fileURLToPath(new URL(`./${name}`, import.meta.url));
+const width = Number(w);
+const height = Number(h);
 
 const executablePath = process.env.CHROMIUM_PATH;
 if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
@@ -15,8 +19,8 @@ try {
   // Sent as text: the bundler's helper names do not exist inside the page.
   const base64 = await page.evaluate<string>(`(async () => {
     const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 284;
+    canvas.width = ${width};
+    canvas.height = ${height};
     const g = canvas.getContext('2d');
     const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 60000 });
     const chunks = [];
@@ -31,7 +35,7 @@ try {
         g.fillRect(0, 0, canvas.width, canvas.height);
         g.fillStyle = '#7c5cff';
         g.beginPath();
-        g.arc(80 + 50 * Math.cos(t * 3), 142 + 50 * Math.sin(t * 3), 18, 0, Math.PI * 2);
+        g.arc(${width / 2} + 50 * Math.cos(t * 3), ${height / 2} + 50 * Math.sin(t * 3), 18, 0, Math.PI * 2);
         g.fill();
         if (t < 2) requestAnimationFrame(frame);
         else resolve();

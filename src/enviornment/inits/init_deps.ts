@@ -5,6 +5,7 @@ import { appStore } from '../../app/store.ts';
 import { UserService } from '../../providers/global/user_service.ts';
 import { getSoftVcodecDevicesProvider } from '../../providers/soft_vcodec.ts';
 import { Analytics } from '../../services/analytics/analytics.ts';
+import { SessionExpiry } from '../../services/api/session_expiry.ts';
 import { VeskPlumeDBHelper } from '../../services/database/vesk_db/vesk_db_helper.ts';
 import { WsMessagePersistence } from '../../services/database/ws_message_persistence.ts';
 import { OptsManager } from '../../services/remote/opts_manager.ts';
@@ -56,3 +57,4 @@ export const appInitDeps: InitDeps = {
 };
 
 AppInitilizer.installDeps(() => appInitDeps);
+SessionExpiry.install(() => UserService.instance.signOutExpired());

@@ -17,6 +17,7 @@ import { appChatPageDeps } from './chat_page_deps.ts';
 import { ChatPageState, type ChatPageArgs, type ChatScrollPort } from './chat_page_state.ts';
 import { ChatMessageRow, type ChatRowContext } from './chat_message_row.tsx';
 import { useChatTitle } from './chat_title.ts';
+import { useAgentStatusLine } from './agent_status_line.ts';
 import { AgentComposer } from './composer/agent_composer.tsx';
 import { AgentComposerController } from './composer/agent_composer_controller.ts';
 import { composerMediasProvider } from './composer/composer_medias.ts';
@@ -92,6 +93,7 @@ export function ChatPage(props: ChatPageProps) {
   const { composerHeight } = useAtomValue(composerMediasProvider(page.composerMediaScopeId).state);
   const keyboardInset = useKeyboardInset();
   const title = useChatTitle();
+  const status = useAgentStatusLine();
 
   useEffect(() => page.scheduleViewportBottomSync(composerHeight, keyboardInset));
 
@@ -127,8 +129,9 @@ export function ChatPage(props: ChatPageProps) {
         <div className="chat-bar-name" data-testid="chat-title">
           {title}
         </div>
-        <div className="chat-bar-online">
-          在线<span className="chat-bar-dot" />
+        <div className="chat-bar-online" data-testid="chat-agent-status" data-tone={status.tone}>
+          {status.text}
+          <span className={`chat-bar-dot chat-bar-dot-${status.tone}`} />
         </div>
       </div>
     </div>

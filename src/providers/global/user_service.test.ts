@@ -5,6 +5,7 @@ import { toastsAtom } from '../../components/toast/toast.ts';
 import { User } from '../../services/api/model/user.ts';
 import { resetStores, startHarness, type Harness } from '../../services/api/testing/api_harness.ts';
 import { WsMessagePersistence } from '../../services/database/ws_message_persistence.ts';
+import { SessionExpiry, SIGN_IN_EXPIRED_TEXT } from '../../services/api/session_expiry.ts';
 import { MessageManager } from '../../services/socket/message_manager.ts';
 import { TokenManager } from '../../services/storage/token_manager.ts';
 import { WebWechatSdk } from '../../services/vendors/wechat_sdk.ts';
@@ -256,6 +257,30 @@ describe('sign-out and deletion', () => {
     expect(service.isSignedIn).toBe(false);
     expect(User.current?.username).toBe([...st().users.keys()][0]);
     expect(() => User.requireUsername()).toThrow('Current user is not initialized.');
+  });
+
+  it('an expired token signs the user out with one toast, and a later reload does not sign back in', async () => {
+    SessionExpiry.install(() => service.signOutExpired());
+    try {
+      await service.guestLogin();
+      await vi.waitFor(() => expect(service.user).not.toBeNull());
+      appStore.set(toastsAtom, []);
+      messages.connect.mockClear();
+      force('/vesk/userDetail', 1003, '登录已过期');
+      await service.fetchUserInfo();
+      expect(TokenManager.getToken()).toBeNull();
+      expect(service.state).toEqual(AsyncValue.data(null));
+      expect(service.isSignedIn).toBe(false);
+      expect(messages.onPayload).toBeNull();
+      expect(messages.disconnect).toHaveBeenCalledTimes(1);
+      expect(messages.connect).not.toHaveBeenCalled();
+      expect(status.reset).toHaveBeenCalled();
+      expect(toasts()).toEqual([SIGN_IN_EXPIRED_TEXT]);
+      await service.fetchUserInfo();
+      expect(toasts()).toEqual([SIGN_IN_EXPIRED_TEXT]);
+    } finally {
+      SessionExpiry.install(undefined);
+    }
   });
 
   it('delete sends the reason, removes the cached user and says so', async () => {

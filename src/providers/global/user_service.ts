@@ -9,6 +9,7 @@ import type { Entity } from '../../services/api/entity.ts';
 import { User } from '../../services/api/model/user.ts';
 import { ServiceException } from '../../services/api/service_exception.ts';
 import { ServiceLocator } from '../../services/api/service_locator.ts';
+import { SIGN_IN_EXPIRED_TEXT } from '../../services/api/session_expiry.ts';
 import { notifyChatChanged } from '../../services/database/chat_signals.ts';
 import { VeskPlumeDBHelper } from '../../services/database/vesk_db/vesk_db_helper.ts';
 import { WsMessagePersistence } from '../../services/database/ws_message_persistence.ts';
@@ -116,6 +117,8 @@ export class UserService {
     } catch (e) {
       next = AsyncValue.error(e);
     }
+    // The answer said the token expired: the expiry's sign-out stands, nothing connects.
+    if (TokenManager.getToken() === null) return;
     this.state = next;
     const user = next.status === 'data' ? (next.value?.user ?? null) : null;
     if (user) User.changeUser(user).catch(ignore);
@@ -227,6 +230,16 @@ export class UserService {
       Toast.showError(e);
       return false;
     }
+  }
+
+  /**
+   * The backend said the login token expired (it is already cleared): the app signs out too, so
+   * the socket stops, the screens show the signed-out look and the next guarded action opens
+   * sign-in; one toast says why.
+   */
+  signOutExpired(): void {
+    this.logout();
+    Toast.show(SIGN_IN_EXPIRED_TEXT);
   }
 
   /** Signs out; the cached "user.lite" is kept. */

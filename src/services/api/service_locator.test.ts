@@ -10,6 +10,7 @@ import { Casts } from './converters.ts';
 import { setHttpTransport } from './http_transport.ts';
 import { ServiceException } from './service_exception.ts';
 import { ServiceLocator } from './service_locator.ts';
+import { SessionExpiry } from './session_expiry.ts';
 import { fakeEnvironment, resetStores, startHarness, type Harness } from './testing/api_harness.ts';
 
 vi.mock('../../enviornment/environment.ts', async () => (await import('./testing/api_harness.ts')).environmentModule());
@@ -200,6 +201,23 @@ describe('envelope and global handling by code', () => {
     expect(lastRequest().headers).not.toHaveProperty('authorization');
     expect(toasts()).toEqual([]);
     expect(errorEvents()).toEqual([]);
+  });
+
+  it('an expired token is reported once however many answers say so, and not at all without a token', async () => {
+    const reports = vi.fn();
+    SessionExpiry.install(reports);
+    try {
+      await TokenManager.setToken('tok');
+      force('/v1/com/conf', 1003, '登录已过期');
+      force('/vesk/userDetail', 1003, '登录已过期');
+      await Promise.all([ServiceLocator.jsonGet(Casts.keep, '/v1/com/conf'), ServiceLocator.jsonGet(Casts.keep, '/vesk/userDetail')]);
+      expect(reports).toHaveBeenCalledTimes(1);
+      force('/v1/com/conf', 1002, '请先登录');
+      await ServiceLocator.jsonGet(Casts.keep, '/v1/com/conf');
+      expect(reports).toHaveBeenCalledTimes(1);
+    } finally {
+      SessionExpiry.install(undefined);
+    }
   });
 
   it('code 2034 opens the verification sheet, shows the message and reports the error', async () => {

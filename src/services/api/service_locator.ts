@@ -11,6 +11,7 @@ import { AppendHeadersInterceptor, installInterceptors, JwtInterceptor, LogInter
 import { ParamEncryptor } from './param_encryptor.ts';
 import { encodeQuery, type Queries } from './query.ts';
 import { ServiceException } from './service_exception.ts';
+import { SessionExpiry } from './session_expiry.ts';
 
 export type { Converter, Queries };
 
@@ -140,7 +141,10 @@ export class ServiceLocator {
     const entity = Entity.fromJson(json, converter);
     if (entity.code === 0) return entity;
     if (entity.code === 1002 || entity.code === 1003) {
+      // Only the answer that finds the token still held reports it: one sign-out, one toast.
+      const held = TokenManager.getToken() !== null;
       TokenManager.clearToken().catch(() => undefined);
+      if (held) SessionExpiry.report();
       return entity;
     }
     const error = new ServiceException(entity.code, entity.msg);

@@ -59,13 +59,30 @@ export class VeskStatusManager {
     return (VeskStatusManager._instance ??= new VeskStatusManager(defaultDeps));
   }
 
-  private _snapshot = VeskStatusSnapshot.unknown;
+  private _current = VeskStatusSnapshot.unknown;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: VeskStatusDeps) {}
 
   get snapshot(): VeskStatusSnapshot {
-    return this._snapshot;
+    return this._current;
   }
+
+  private get _snapshot(): VeskStatusSnapshot {
+    return this._current;
+  }
+
+  private set _snapshot(next: VeskStatusSnapshot) {
+    if (next === this._current) return;
+    this._current = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Calls `listener` after every change of the snapshot; returns the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   async fetchStatus(veskUuid?: string | null): Promise<VeskStatusSnapshot> {
     const id = this.normalizeVeskUuid(veskUuid);

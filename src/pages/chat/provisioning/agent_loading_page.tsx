@@ -39,8 +39,9 @@ function Header({ name, onClose }: { name: string; onClose: () => void }) {
         <div style={{ flex: 1, minWidth: 0 }}>
           <AppText text={name} fontSize={20} fontWeight={700} color="#ffffff" maxLines={1} overflow="ellipsis" />
           <div style={{ display: 'flex', alignItems: 'center', gap: dp(4), marginTop: dp(2) }}>
-            <span style={{ width: dp(6), height: dp(6), borderRadius: '50%', background: '#2aff94' }} />
-            <AppText text="在线" fontSize={10} color="#ffffff" />
+            {/* This page stands only while the instance is being started. */}
+            <span style={{ width: dp(6), height: dp(6), borderRadius: '50%', background: '#ffc24a' }} />
+            <AppText text="启动中" fontSize={10} color="#ffffff" />
           </div>
         </div>
         <Symbol icon="assets/images/chat/new_session.png" label="新会话" />
