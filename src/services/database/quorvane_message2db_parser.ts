@@ -70,16 +70,18 @@ export class QuorvaneMessage2DbParser implements ChannelMessage2DbParser {
           // The row's own key, so the write lands on this row.
           messageId: String(row.message_id),
           readStatus: onScreen ? 1 : row.read_status == null ? 0 : Number(row.read_status),
+          existingOnly: true,
         });
         await db.replaceSession(sessionVesk, conversationId, 1, {
           activeMessageId: '',
           unreadMessageId: onScreen ? '' : messageId,
+          existingOnly: true,
         });
         closedAny = true;
         changed = true;
       }
       if (!closedAny && session.status != null && Number(session.status) === 0) {
-        await db.replaceSession(sessionVesk, conversationId, 1, { activeMessageId: '', unreadMessageId: '' });
+        await db.replaceSession(sessionVesk, conversationId, 1, { activeMessageId: '', unreadMessageId: '', existingOnly: true });
         changed = true;
       }
     }

@@ -1,4 +1,5 @@
 // Operations on `session_message`, one row per turn of a conversation.
+import { ChatChangeRecorder } from '../chat_changes.ts';
 import type { OnCreate } from '../sqlite_open_helper.ts';
 import type { SqlRow } from '../sqlite/sql_types.ts';
 import { currentUsername } from './current_username.ts';
@@ -12,6 +13,8 @@ export interface ReplaceSessionMessageArgs {
   createAt?: number;
   messageId: string;
   readStatus: number;
+  /** Only update a stored row; a missing one (deleted meanwhile) stays missing. */
+  existingOnly?: boolean;
 }
 
 /** A turn named by its conversation and message id. */
@@ -27,14 +30,15 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
     }
 
     /** Creates or updates the row of (user, conversation, message id); `create_at` of a stored row stays. */
-    async replaceSessionMessage({ content, conversationId, createAt, messageId, readStatus }: ReplaceSessionMessageArgs): Promise<void> {
+    async replaceSessionMessage({ content, conversationId, createAt, messageId, readStatus, existingOnly = false }: ReplaceSessionMessageArgs): Promise<void> {
       const user = currentUsername();
       await this.withDatabase(false, async (db) => {
         const now = Date.now();
         const [row] = await db.query(
-          'select id, create_at from session_message where user_id = ? and conversation_id = ? and message_id = ? limit 1',
+          'select id, create_at, read_status from session_message where user_id = ? and conversation_id = ? and message_id = ? limit 1',
           [user, conversationId, messageId],
         );
+        if (!row && existingOnly) return;
         const json = JSON.stringify(content);
         if (!row) {
           await db.execute(
@@ -47,6 +51,9 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
             [user, conversationId, messageId, json, readStatus, now, row.id],
           );
         }
+        const recorded = ChatChangeRecorder.pending.turn(conversationId, messageId);
+        // A new turn or a new read status changes the unread marks the session readers show.
+        if (!row || Number(row.read_status) !== readStatus) recorded.session();
       });
     }
 
@@ -54,6 +61,18 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
       const user = currentUsername();
       return this.withDatabase(true, (db) =>
         db.query('select * from session_message where user_id = ? and conversation_id = ? order by create_at asc, id asc', [user, conversationId]),
+      );
+    }
+
+    /** The conversation's turns of the given stored message ids that exist, in list order. */
+    async listMessageRowsForTurns(conversationId: string, messageIds: readonly string[]): Promise<SqlRow[]> {
+      if (messageIds.length === 0) return [];
+      const user = currentUsername();
+      return this.withDatabase(true, (db) =>
+        db.query(
+          'select * from session_message where user_id = ? and conversation_id = ? and message_id in (select value from json_each(?)) order by create_at asc, id asc',
+          [user, conversationId, JSON.stringify(messageIds)],
+        ),
       );
     }
 
@@ -101,16 +120,19 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
           messageId,
         ]),
       );
+      ChatChangeRecorder.pending.turn(conversationId, messageId).session();
     }
 
     async deleteMessagesForConversation(conversationId: string): Promise<void> {
       const user = currentUsername();
       await this.withDatabase(false, (db) => db.execute('delete from session_message where user_id = ? and conversation_id = ?', [user, conversationId]));
+      ChatChangeRecorder.pending.conversation(conversationId).session();
     }
 
     /** Every user's rows. */
     async clearAllMessageRows(): Promise<void> {
       await this.withDatabase(false, (db) => db.execute('delete from session_message'));
+      ChatChangeRecorder.pending.all();
     }
   };
 }

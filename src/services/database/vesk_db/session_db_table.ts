@@ -1,5 +1,6 @@
 // Operations on `session`, one row per conversation of a user.
 import { textOrEmpty } from '../../../utils/json_shape.ts';
+import { ChatChangeRecorder } from '../chat_changes.ts';
 import type { OnCreate, OnDatabase } from '../sqlite_open_helper.ts';
 import type { SqlRow, SqlValue } from '../sqlite/sql_types.ts';
 import { currentUsername } from './current_username.ts';
@@ -10,6 +11,8 @@ export interface ReplaceSessionOptions {
   activeMessageId?: string;
   content?: string;
   unreadMessageId?: string;
+  /** Only update a stored row; a missing one (deleted meanwhile) stays missing. */
+  existingOnly?: boolean;
 }
 
 export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
@@ -36,6 +39,7 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
           'select id, content, vesk_uuid, active_message_id, unread_message_id from session where user_id = ? and conversation_id = ? limit 1',
           [user, conversationId],
         );
+        if (!row && options.existingOnly) return;
         if (!row && vesk === '') throw new Error('veskUuid is required when creating a session.');
         const values: SqlValue[] = [
           user,
@@ -58,6 +62,7 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
             [...values, row.id],
           );
         }
+        ChatChangeRecorder.pending.session();
       });
     }
 
@@ -120,16 +125,19 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
         }
         await db.execute(sql, params);
       });
+      ChatChangeRecorder.pending.session();
     }
 
     async deleteSessionByConversationId(conversationId: string): Promise<void> {
       const user = currentUsername();
       await this.withDatabase(false, (db) => db.execute('delete from session where user_id = ? and conversation_id = ?', [user, conversationId]));
+      ChatChangeRecorder.pending.session();
     }
 
     /** Every user's rows. */
     async clearAllSessionRows(): Promise<void> {
       await this.withDatabase(false, (db) => db.execute('delete from session'));
+      ChatChangeRecorder.pending.all();
     }
   };
 }
