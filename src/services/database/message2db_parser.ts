@@ -2,6 +2,7 @@
 // agent restart.
 import type { WsInboundMessage } from '../socket/message_payload.ts';
 import { QuorvaneMessage2DbParser } from './quorvane_message2db_parser.ts';
+import type { ChatWriteTarget } from './vesk_db/chat_writes.ts';
 import { WechatMessage2DbParser } from './wechat_message2db_parser.ts';
 
 /** What storing one item did. `noSession`: an own-channel item whose conversation has no row. */
@@ -9,7 +10,8 @@ export type ParseOutcome = 'stored' | 'skipped' | 'duplicate' | 'noSession';
 
 /** One channel's writer; stateless, so one serves every item. */
 export interface ChannelMessage2DbParser {
-  _parse(item: WsInboundMessage): Promise<ParseOutcome>;
+  /** `target`: where the own channel reads and writes its rows (a batch); the helper when absent. */
+  _parse(item: WsInboundMessage, target?: ChatWriteTarget): Promise<ParseOutcome>;
   _completeRunningTasksForVeskWithExclusions(veskUuid: string, exclusions?: ReadonlySet<string>): Promise<void>;
 }
 
@@ -29,9 +31,9 @@ const WRITERS: ReadonlyMap<string, ChannelMessage2DbParser> = new Map<string, Ch
 export class Message2DbParser {
   private constructor() {}
 
-  static parse(item: WsInboundMessage): Promise<ParseOutcome> {
+  static parse(item: WsInboundMessage, target?: ChatWriteTarget): Promise<ParseOutcome> {
     const writer = WRITERS.get(item.channel);
-    return writer ? writer._parse(item) : Promise.reject(new UnimplementedError(`Unsupported channel: ${item.channel}`));
+    return writer ? writer._parse(item, target) : Promise.reject(new UnimplementedError(`Unsupported channel: ${item.channel}`));
   }
 
   static async completeRunningTasksForVesk(veskUuid: string, exclusions?: ReadonlySet<string>): Promise<void> {
