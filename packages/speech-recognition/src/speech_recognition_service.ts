@@ -40,6 +40,11 @@ export class SpeechRecognitionError extends Error {
     super(message);
     this.name = 'SpeechRecognitionError';
   }
+
+  /** Shown as it is. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
