@@ -15,7 +15,14 @@ class PcmResampler extends AudioWorkletProcessor {
     this.acc = 0;
     this.accCount = 0;
     this.pos = 0;
-    this.port.onmessage = (e) => { if (e.data === 'flush') this.flush(); };
+    this.stopped = false;
+    // "stop": the samples so far go out, then "stopped"; nothing after the stop is recorded.
+    this.port.onmessage = (e) => {
+      if (e.data !== 'stop') return;
+      this.flush();
+      this.stopped = true;
+      this.port.postMessage('stopped');
+    };
   }
   flush() {
     if (this.filled === 0) return;
@@ -25,7 +32,7 @@ class PcmResampler extends AudioWorkletProcessor {
   }
   process(inputs) {
     const input = inputs[0] && inputs[0][0];
-    if (!input) return true;
+    if (!input || this.stopped) return !this.stopped;
     for (let i = 0; i < input.length; i++) {
       this.acc += input[i];
       this.accCount++;
@@ -52,6 +59,7 @@ export class WebPcmRecorder implements PcmRecorder {
   private context: AudioContext | undefined;
   private node: AudioWorkletNode | undefined;
   private recording = false;
+  private onStopped: (() => void) | undefined;
 
   async configureSession(): Promise<void> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('录音服务不可用');
@@ -78,7 +86,10 @@ export class WebPcmRecorder implements PcmRecorder {
         channelCountMode: 'explicit',
         processorOptions: { targetRate: config.sampleRate },
       });
-      node.port.onmessage = (e: MessageEvent<ArrayBuffer>) => onData(new Uint8Array(e.data));
+      node.port.onmessage = (e: MessageEvent<ArrayBuffer | string>) => {
+        if (typeof e.data === 'string') this.onStopped?.();
+        else onData(new Uint8Array(e.data));
+      };
       node.onprocessorerror = () => onError(new Error('录音处理出错'));
       source.connect(node);
       if (context.state === 'suspended') await context.resume();
@@ -100,18 +111,16 @@ export class WebPcmRecorder implements PcmRecorder {
     this.context = undefined;
     this.stream = undefined;
     if (node) {
-      // The last partial chunk comes out before the graph goes away.
-      const flushed = new Promise<void>((resolve) => {
-        const t = setTimeout(resolve, 150);
-        const prev = node.port.onmessage;
-        node.port.onmessage = (e) => {
-          prev?.call(node.port, e);
+      // The samples up to the stop come out before the graph goes away.
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, 300);
+        this.onStopped = () => {
           clearTimeout(t);
           resolve();
         };
+        node.port.postMessage('stop');
       });
-      node.port.postMessage('flush');
-      await flushed;
+      this.onStopped = undefined;
       node.port.onmessage = null;
       node.disconnect();
     }
