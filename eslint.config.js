@@ -16,6 +16,20 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
+      // '@ionic/react' loads with the first screen: only what the first screens use comes from it.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              allowImportNames: ['IonApp', 'IonNav', 'IonModal', 'IonToast', 'IonLoading', 'IonSpinner', 'setupIonicReact', 'createAnimation', 'createGesture'],
+              message: 'Other Ionic views load with their pages: see src/components/ionic/page_component.ts.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -252,10 +252,14 @@ export interface ServedApp {
  * Starts a stand-in on a free port, builds the app pointed at it (production mode with the
  * development values unless `mode` says otherwise) and serves the build with `vite preview`.
  */
-export async function serveApp(opts: { mode?: string; hiddenSourcemap?: boolean } = {}): Promise<ServedApp> {
+export async function serveApp(opts: { mode?: string; hiddenSourcemap?: boolean; env?: Record<string, string> } = {}): Promise<ServedApp> {
   const port = await freePort();
   const standin: Standin = await startStandin({ port, quiet: true });
-  const build = buildApp({ mode: opts.mode, hiddenSourcemap: opts.hiddenSourcemap, env: { ...developmentSettings(), ...standinSettings(standin.url.replace(/\/$/, '')) } });
+  const build = buildApp({
+    mode: opts.mode,
+    hiddenSourcemap: opts.hiddenSourcemap,
+    env: { ...developmentSettings(), ...standinSettings(standin.url.replace(/\/$/, '')), ...opts.env },
+  });
   if (!build.ok) {
     await standin.close();
     build.dispose();

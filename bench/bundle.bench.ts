@@ -1,7 +1,9 @@
 // Bundle size: the production build's entry chunk (the script index.html loads), raw and
-// gzip, plus everything the first screen must fetch before the app runs (the entry and the
-// chunks it imports statically) and the total of all JS chunks. Target: entry chunk at most
-// 450 kB gzip.
+// gzip; the entry with the chunks it imports statically; the first-screen JS, everything a
+// first launch loads before home is interactive (the entry's closure and the closures of the
+// splash page, the home page and its initial tab, which the route table loads on demand); and
+// the total of all JS chunks. Target: first-screen JS at most 300 kB gzip, the budget for
+// mid-range phones (bench/startup.bench.ts counts what the browser really fetched).
 //
 // Three builds, each into its own temporary directory:
 //   production   `vite build` with the development values of .env.development passed as VITE_*
@@ -10,14 +12,16 @@
 //   plain        `vite build` with no VITE_* environment at all, reported when it succeeds.
 // gzip figures are zlib gzip level 9 of each file; "vite gzip" is what Vite printed for the file.
 // 1 kB = 1000 bytes, as Vite prints it. The production build also writes hidden source maps
-// (the chunks' bytes are unchanged), from which the modules inside the first-load chunks are
+// (the chunks' bytes are unchanged), from which the modules inside the first-screen chunks are
 // listed by size.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT, buildApp, developmentSettings, kB, machineLine, ownerOf, printTable, readSourceMap, type BuildResult } from './browser_support.ts';
 
-const TARGET_ENTRY_GZIP = 450_000;
+const TARGET_FIRST_SCREEN_GZIP = 300_000;
+/** The pages a first launch shows before home is interactive. */
+const FIRST_SCREEN_PAGES = ['src/pages/splash/splash_page.tsx', 'src/pages/home/home_page.tsx', 'src/pages/overview/overview_page.tsx'];
 
 interface ManifestChunk {
   file: string;
@@ -78,15 +82,15 @@ function entryKey(manifest: Manifest): string {
   return key;
 }
 
-/** The entry and every chunk it reaches through static imports. */
-function staticClosure(manifest: Manifest, key: string): string[] {
+/** The given chunks and every chunk they reach through static imports. */
+function staticClosure(manifest: Manifest, ...keys: string[]): string[] {
   const seen = new Set<string>();
   const visit = (k: string) => {
     if (seen.has(k)) return;
     seen.add(k);
     for (const i of manifest[k]?.imports ?? []) visit(i);
   };
-  visit(key);
+  for (const k of keys) visit(k);
   return [...seen];
 }
 
@@ -95,6 +99,7 @@ interface BuildFigures {
   ok: boolean;
   entry?: FileSize;
   firstLoad?: { files: FileSize[]; raw: number; gzip: number; cssGzip: number };
+  firstScreen?: { files: FileSize[]; raw: number; gzip: number; missing: string[] };
   totalJs?: { count: number; raw: number; gzip: number };
   buildMs: number;
   error?: string;
@@ -110,6 +115,8 @@ function measure(name: string, build: BuildResult): BuildFigures {
   const files = closure.map((k) => sizeOf(build.outDir, manifest[k].file, reported));
   const css = [...new Set(closure.flatMap((k) => manifest[k].css ?? []))];
   const cssGzip = css.reduce((s, f) => s + gz(readFileSync(path.join(build.outDir, f))), 0);
+  const pages = FIRST_SCREEN_PAGES.filter((p) => manifest[p]);
+  const screenFiles = staticClosure(manifest, key, ...pages).map((k) => sizeOf(build.outDir, manifest[k].file, reported));
   const js = walk(build.outDir).filter((f) => f.endsWith('.js') || f.endsWith('.mjs'));
   let raw = 0;
   let gzip = 0;
@@ -123,6 +130,12 @@ function measure(name: string, build: BuildResult): BuildFigures {
     ok: true,
     entry,
     firstLoad: { files, raw: files.reduce((s, f) => s + f.raw, 0), gzip: files.reduce((s, f) => s + f.gzip, 0), cssGzip },
+    firstScreen: {
+      files: screenFiles,
+      raw: screenFiles.reduce((s, f) => s + f.raw, 0),
+      gzip: screenFiles.reduce((s, f) => s + f.gzip, 0),
+      missing: FIRST_SCREEN_PAGES.filter((p) => !manifest[p]),
+    },
     totalJs: { count: js.length, raw, gzip },
     buildMs: build.ms,
   };
@@ -197,9 +210,9 @@ try {
   builds.push({ name: 'plain', build: buildApp({ env: withoutViteEnv(), manifest: true }) });
 
   const figures = builds.map(({ name, build }) => measure(name, build));
-  console.log('\nentry chunk (the script index.html loads), first load (entry + static imports), all JS; kB = 1000 bytes');
+  console.log('\nentry chunk (the script index.html loads), entry + static imports, first-screen JS (also the first pages), all JS; kB = 1000 bytes');
   printTable(
-    ['build', 'entry file', 'entry raw', 'entry gzip-9', 'vite gzip', 'first-load JS raw', 'first-load JS gzip', 'first-load CSS gzip', 'all JS (n)', 'all JS gzip', 'build s'],
+    ['build', 'entry file', 'entry raw', 'entry gzip-9', 'vite gzip', 'static JS raw', 'static JS gzip', 'static CSS gzip', 'first-screen JS raw', 'first-screen JS gzip', 'all JS (n)', 'all JS gzip', 'build s'],
     figures.map((f) =>
       f.ok
         ? [
@@ -211,34 +224,37 @@ try {
             kB(f.firstLoad!.raw),
             kB(f.firstLoad!.gzip),
             kB(f.firstLoad!.cssGzip),
+            kB(f.firstScreen!.raw),
+            kB(f.firstScreen!.gzip),
             `${f.totalJs!.count}`,
             kB(f.totalJs!.gzip),
             (f.buildMs / 1000).toFixed(1),
           ]
-        : [f.name, 'build failed', '-', '-', '-', '-', '-', '-', '-', '-', (f.buildMs / 1000).toFixed(1)],
+        : [f.name, 'build failed', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', (f.buildMs / 1000).toFixed(1)],
     ),
   );
   for (const f of figures) if (!f.ok) console.log(`\n${f.name} build failed:\n${f.error}`);
 
   const prod = figures[0];
   if (prod.ok) {
-    const entryGzip = prod.entry!.gzip;
+    const screenGzip = prod.firstScreen!.gzip;
+    if (prod.firstScreen!.missing.length) console.log(`\nno chunk of their own (inside another chunk, or absent): ${prod.firstScreen!.missing.join(', ')}`);
     console.log(
-      `\ntarget: entry chunk <= ${kB(TARGET_ENTRY_GZIP)} kB gzip -> production ${kB(entryGzip)} kB: ${entryGzip <= TARGET_ENTRY_GZIP ? 'met' : 'NOT met'}` +
-        ` (first-load JS ${kB(prod.firstLoad!.gzip)} kB gzip: ${prod.firstLoad!.gzip <= TARGET_ENTRY_GZIP ? 'also within' : 'over'} the same budget)`,
+      `\ntarget: first-screen JS <= ${kB(TARGET_FIRST_SCREEN_GZIP)} kB gzip -> production ${kB(screenGzip)} kB: ${screenGzip <= TARGET_FIRST_SCREEN_GZIP ? 'met' : 'NOT met'}` +
+        ` (entry chunk alone ${kB(prod.entry!.gzip)} kB)`,
     );
 
-    console.log('\nfirst-load chunks (production):');
+    console.log('\nfirst-screen chunks (production):');
     printTable(
       ['chunk', 'raw kB', 'gzip-9 kB', 'vite gzip kB'],
-      [...prod.firstLoad!.files].sort((a, b) => b.gzip - a.gzip).map((f) => [f.file, kB(f.raw), kB(f.gzip), f.viteGzip !== undefined ? kB(f.viteGzip) : '-']),
+      [...prod.firstScreen!.files].sort((a, b) => b.gzip - a.gzip).map((f) => [f.file, kB(f.raw), kB(f.gzip), f.viteGzip !== undefined ? kB(f.viteGzip) : '-']),
     );
 
-    const { byModule, byOwner } = contributors(builds[0].build.outDir, prod.firstLoad!.files);
+    const { byModule, byOwner } = contributors(builds[0].build.outDir, prod.firstScreen!.files);
     const top = <V extends { raw: number }>(m: Map<string, V>, n: number) => [...m].sort((a, b) => b[1].raw - a[1].raw).slice(0, n);
-    console.log('\nfirst-load JS by package / app folder (from source maps; gzip = share of its chunk\'s gzip, an estimate):');
+    console.log('\nfirst-screen JS by package / app folder (from source maps; gzip = share of its chunk\'s gzip, an estimate):');
     printTable(['owner', 'raw kB', '~gzip kB'], top(byOwner, 15).map(([k, v]) => [k, kB(v.raw), kB(v.gzip)]));
-    console.log('\nlargest first-load modules:');
+    console.log('\nlargest first-screen modules:');
     printTable(['module', 'chunk', 'raw kB', '~gzip kB'], top(byModule, 15).map(([k, v]) => [k, v.chunk, kB(v.raw), kB(v.gzip)]));
   }
 } finally {

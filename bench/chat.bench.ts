@@ -1,5 +1,6 @@
-// The chat page under load, in Chromium with the CPU throttled 4x, on a development build (the
-// `window.__app` hooks are there) pointed at a stand-in on a free port:
+// The chat page under load, in Chromium with the CPU throttled 4x, on a production-mode build
+// with the test hooks (`window.__app`) switched on by the build setting VITE_TEST_HOOKS=1, pointed
+// at a stand-in on a free port:
 //   (a) a 300-step reply streamed at 20 steps per second into a conversation of 200 stored
 //       turns: main-thread time per step (median, p95) and long tasks over 50 ms. Target: p95 at
 //       most 8 ms, no long task.
@@ -489,8 +490,10 @@ const followMisses: number[] = [];
 // ---------------------------------------------------------------------------------------------
 
 console.log(machineLine());
-console.log(`chromium, CPU throttled ${CPU_RATE}x (CDP Emulation.setCPUThrottlingRate) while measuring, 375x812 @2x, development build`);
-const app = await serveApp({ mode: 'development', hiddenSourcemap: true });
+console.log(
+  `chromium, CPU throttled ${CPU_RATE}x (CDP Emulation.setCPUThrottlingRate) while measuring, 375x812 @2x, production-mode build with VITE_TEST_HOOKS=1`,
+);
+const app = await serveApp({ hiddenSourcemap: true, env: { VITE_TEST_HOOKS: '1' } });
 const browser = await launchBrowser();
 const { page, cdp, errors, close } = await phone(browser);
 const results: { a?: StreamFigures; b: number[]; c: number[] } = { b: [], c: [] };

@@ -1,6 +1,6 @@
 // Start-up: time from navigation start to the home page being interactive, in Chromium with
 // the CPU throttled 4x, on a first launch (a fresh browser and context each run: no storage,
-// no HTTP or code cache). Median of 5 runs (STARTUP_RUNS to change). Target: at most 2 s.
+// no HTTP or code cache). Median of 5 runs (STARTUP_RUNS to change). Target: at most 1.5 s.
 //
 // The app is a production build (`vite build` with the development values passed as VITE_*
 // environment, STARTUP_MODE=development for `--mode development`) pointed at a stand-in on a
@@ -18,19 +18,23 @@
 //   interactive   a MessageChannel task posted from that frame callback runs: the frame's
 //                 style, layout and paint are done and the main thread is free to take the tap.
 //                 This is the figure held against the target.
-// Also shown: first contentful paint, DOMContentLoaded, long tasks (> 50 ms) before
+// Also shown: the JavaScript the page fetched before it was interactive (the resource entries
+// of .js files that ended by then, as gzip-9 of the built files), first contentful paint, DOMContentLoaded, long tasks (> 50 ms) before
 // interactive, and the tap response: Playwright clicks the first inactive tab slot once the
 // page is interactive, and the time from the pointerdown event to the end of the first frame
 // that shows the new active tab.
 // After the timed runs, one more run (not counted: the profiler slows the page) records a CPU
 // profile from navigation to interactive and lists the main thread's time by package or app
 // folder, through the build's hidden source maps. STARTUP_PROFILE=0 skips it.
+import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
-import { launchBrowser, machineLine, median, ownerOf, printTable, profileParts, serveApp, throttledPhone } from './browser_support.ts';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { kB, launchBrowser, machineLine, median, ownerOf, printTable, profileParts, serveApp, throttledPhone } from './browser_support.ts';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const CPU_RATE = 4;
-const TARGET_MS = 2000;
+const TARGET_MS = 1500;
 const TIMEOUT_MS = 60_000;
 
 interface Sample {
@@ -44,6 +48,8 @@ interface Sample {
   longTaskMs: number;
   longest: number;
   tapMs: number;
+  /** Paths of the scripts fetched before interactive. */
+  scripts: string[];
 }
 
 /** Installed before any of the page's scripts; keeps its marks on window.__startupBench. */
@@ -141,7 +147,10 @@ async function oneRun(appUrl: string): Promise<Sample> {
       const b = (window as any).__startupBench;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      return { ...b, fcp, dcl: nav?.domContentLoadedEventEnd ?? NaN };
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= b.interactiveAt)
+        .map((e) => new URL(e.name).pathname);
+      return { ...b, fcp, dcl: nav?.domContentLoadedEventEnd ?? NaN, scripts };
     });
     if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
     const before = (m.longTasks as { start: number; duration: number }[]).filter((t) => t.start < m.interactiveAt);
@@ -156,6 +165,7 @@ async function oneRun(appUrl: string): Promise<Sample> {
       longTaskMs: before.reduce((s, t) => s + t.duration, 0),
       longest: before.reduce((s, t) => Math.max(s, t.duration), 0),
       tapMs: m.tapDoneAt - m.tapDownAt,
+      scripts: m.scripts,
     };
   } finally {
     await context.close();
@@ -206,6 +216,16 @@ async function profileRun(appUrl: string, outDir: string): Promise<{ total: numb
   }
 }
 
+/** gzip-9 bytes of the built scripts behind the given paths. */
+function scriptsGzip(outDir: string, paths: string[]): number {
+  let total = 0;
+  for (const p of new Set(paths)) {
+    const file = path.join(outDir, decodeURIComponent(p).replace(/^\/+/, ''));
+    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return total;
+}
+
 console.log(machineLine());
 console.log(`chromium, CPU throttled ${CPU_RATE}x (CDP Emulation.setCPUThrottlingRate), 375x812 @2x, no network throttling, ${RUNS} runs, each a fresh browser and context`);
 const PROFILE = process.env.STARTUP_PROFILE !== '0';
@@ -213,8 +233,10 @@ const PROFILE = process.env.STARTUP_PROFILE !== '0';
 const app = await serveApp({ mode: process.env.STARTUP_MODE || undefined, hiddenSourcemap: true });
 const samples: Sample[] = [];
 let profiled: Awaited<ReturnType<typeof profileRun>> | null = null;
+let loaded: number[];
 try {
   for (let i = 0; i < RUNS; i++) samples.push(await oneRun(app.appUrl));
+  loaded = samples.map((s) => scriptsGzip(app.build.outDir, s.scripts));
   if (PROFILE) profiled = await profileRun(app.appUrl, app.build.outDir);
 } finally {
   await app.close();
@@ -239,6 +261,7 @@ printTable(
   rows.map(([name, get]) => [name, ms(median(samples.map(get))), ...samples.map((s) => ms(get(s)))]),
 );
 const med = median(samples.map((s) => s.interactiveAt));
+console.log(`JavaScript fetched before interactive: ${kB(median(loaded))} kB gzip-9 (median; ${median(samples.map((s) => new Set(s.scripts).size))} files)`);
 console.log(`load average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')} (other work on the machine shows up ${CPU_RATE}x in these figures)`);
 console.log(`\ntarget: home interactive <= ${TARGET_MS} ms at ${CPU_RATE}x CPU throttling -> median ${ms(med)} ms: ${med <= TARGET_MS ? 'met' : 'NOT met'}`);
 if (profiled) {

@@ -192,7 +192,16 @@ describe('chat page', () => {
     await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
     await openChat(page, veskUuid, first.conversationId);
     await page.locator(CHAT).waitFor({ state: 'visible', timeout: 30_000 });
-    await page.locator(`${USER_ROW}`).filter({ hasText: '详细介绍一下计划' }).waitFor({ timeout: 10_000 });
     await page.locator(`${TURN_ROW} table`).first().waitFor();
+    // The list opens at its end; the first prompt is there above it.
+    await expect
+      .poll(
+        async () => {
+          await page.locator('[data-testid="chat-list"]').evaluate((el) => el.scrollTo({ top: 0 }));
+          return page.locator(`${USER_ROW}`).filter({ hasText: '详细介绍一下计划' }).count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
   });
 });

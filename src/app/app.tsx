@@ -21,6 +21,7 @@ import { dp } from './theme/screen_adapt';
 import { AppTheme, themeCssVariables } from './theme/app_theme';
 import { publishAppRootRef } from './app_root_ref';
 import { appStore } from './store';
+import { ChatLocalStore } from '../providers/chat/chat_local_store';
 import './theme/global.css';
 import '../components/kit.css';
 
@@ -78,7 +79,9 @@ export function App({ rootPage }: AppProps) {
     // Published after the first frame, once; never cleared.
     let mounted = true;
     const id = requestAnimationFrame(() => {
-      if (mounted) publishAppRootRef({ store: appStore });
+      if (!mounted) return;
+      publishAppRootRef({ store: appStore });
+      ChatLocalStore.installSignals();
     });
     return () => {
       mounted = false;

@@ -10,6 +10,7 @@ import { Toast } from './toast/toast';
 import { AppLoading } from './loading/loading';
 import { AppPopup } from './popup/app_popup';
 import { SheetTool } from '../utils/sheet_tool';
+import { testHooksEnabled } from '../services/build_mode';
 
 export interface AppDevHooks {
   toast(text: string): void;
@@ -27,7 +28,7 @@ declare global {
 }
 
 export function installDevHooks(): void {
-  if (!(import.meta.env.DEV || import.meta.env.MODE === 'development') || typeof window === 'undefined') return;
+  if (!testHooksEnabled || typeof window === 'undefined') return;
   const hooks: AppDevHooks = {
     toast: (text) => Toast.show(text),
     showError: (message, status, statusText = '') => {

@@ -3,15 +3,8 @@
 // first load after the first frame.
 import { useRef, type ReactNode } from 'react';
 import { useAtomValue, type Store } from 'jotai';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from './ionic_views.ts';
 import { AfterLayout } from './after_layout.tsx';
 import type { NotifierProvider } from './providers.ts';
 import type { RefreshListNotifier } from './refresh_list_notifier.ts';

@@ -1,5 +1,6 @@
 // The package's own status views: loading, error with retry, empty.
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonButton } from './ionic_views.ts';
 import type { CSSProperties } from 'react';
 
 const centred: CSSProperties = {

@@ -162,6 +162,32 @@ describe('RouteService stack', () => {
   });
 });
 
+describe('RouteService tabs', () => {
+  const home = { ...def('Home', { path: '/' }), children: [def('Overview'), def('Profile')] };
+
+  it('navigating to a tab goes back to the page that holds it and chooses that tab', async () => {
+    const { service } = setup({ routes: [home, def('Setting'), def('LogOff')] });
+    await service.push(r('Home')).placed;
+    const chosen: string[] = [];
+    service.registerTabs(service.stack[0], (name) => {
+      chosen.push(name);
+      return true;
+    });
+    await service.push(r('Setting')).placed;
+    await service.push(r('LogOff')).placed;
+    expect(await service.navigate(r('Overview')).placed).toBe(true);
+    expect(names(service)).toEqual(['Home']);
+    expect(chosen).toEqual(['Overview']);
+  });
+
+  it('a tab name without a page holding it is no route', async () => {
+    const { service } = setup({ routes: [home, def('Setting')] });
+    await service.push(r('Setting')).placed;
+    await expect(service.navigate(r('Overview'))).rejects.toThrow(/No route named Overview/);
+    await expect(service.push(r('Overview'))).rejects.toThrow(/No route named Overview/);
+  });
+});
+
 describe('RouteService paths', () => {
   const routes = [
     def('HomeRoute', { path: '/', initial: true }),

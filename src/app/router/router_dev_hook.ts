@@ -2,6 +2,7 @@
 // (the route constructors), so a browser console or a browser test can drive the stack.
 import * as routes from './routes.ts';
 import type { RouteService } from './route_service.ts';
+import { testHooksEnabled } from '../../services/build_mode.ts';
 
 export interface RouterDevHooks {
   router?: RouteService;
@@ -9,7 +10,7 @@ export interface RouterDevHooks {
 }
 
 export function installRouterDevHook(service: RouteService): void {
-  if (!(import.meta.env.DEV || import.meta.env.MODE === 'development') || typeof window === 'undefined') return;
+  if (!testHooksEnabled || typeof window === 'undefined') return;
   const w = window as unknown as { __app?: RouterDevHooks };
   w.__app = Object.assign(w.__app ?? {}, { router: service, routes });
 }

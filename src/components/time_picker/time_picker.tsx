@@ -1,6 +1,6 @@
 // The body of the time-of-day sheet: a 24-hour wheel of hours and minutes and "确定", which
 // reports the chosen hour and minute and closes the sheet.
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from '../ionic/ion_datetime';
 import { useRef, useState } from 'react';
 import { dp } from '../../app/theme/screen_adapt';
 import { purpleBtnSlice } from '../../gen/nine_slice_images';

@@ -2,12 +2,15 @@
 // (watching its own stream state, so a new step renders only this row), a finished turn or the
 // greeting. Rows are memoised by their record.
 import { memo, useMemo } from 'react';
+import { atom } from 'jotai';
 import { useAtomValue } from '../../app/store.ts';
 import { AgentManager } from '../../providers/chat/agent_manager.ts';
 import { agentStreamStateProvider } from '../../providers/chat/agent_stream_provider.ts';
 import type { QuickEntry } from '../../services/api/model/home_config.ts';
 import { AgentSessionMessage } from '../../services/chat/model/agent_session_message.ts';
-import type { ChatMessage, TextStreamMessage } from '../../services/chat/model/chat_message.ts';
+import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
+import type { StreamState } from '../../providers/chat/stream_state.ts';
+import { streamContentOf } from './tiles/stream_content.ts';
 import { messageTiles } from './message_tiles.ts';
 
 /** Stable for the life of a conversation shown. */
@@ -38,15 +41,24 @@ export function decodeSteps(message: ChatMessage): AgentSessionMessage[] {
   return steps;
 }
 
-function LiveReply({ message, ctx }: { message: TextStreamMessage; ctx: ChatRowContext }) {
-  const state = useAtomValue(agentStreamStateProvider({ veskUuid: ctx.veskUuid, scopeId: ctx.streamScopeId, messageId: message.streamId }));
-  return <messageTiles.StreamMessageTile state={state} />;
-}
+const NO_STREAM = atom<StreamState | null>(null);
 
-function FinishedTurn({ message, ctx, hasQuestion }: { message: ChatMessage; ctx: ChatRowContext; hasQuestion: boolean }) {
-  const steps = useMemo(() => decodeSteps(message), [message]);
-  const onRetry = useMemo(() => (hasQuestion ? () => ctx.onRetry(message) : undefined), [hasQuestion, ctx, message]);
-  return <messageTiles.AgentMessageTile messages={steps} isStreaming={false} onRetry={onRetry} />;
+/**
+ * An agent turn: the followed reply's stream state while it is a text-stream message, the stored
+ * steps once finished. One component for both, so the row keeps its tile when the live reply
+ * becomes the stored turn.
+ */
+function AgentTurn({ message, ctx, hasQuestion }: { message: ChatMessage; ctx: ChatRowContext; hasQuestion: boolean }) {
+  const streamId = message.kind === 'textStream' ? message.streamId : null;
+  const stateAtom = useMemo(
+    () => (streamId === null ? NO_STREAM : agentStreamStateProvider({ veskUuid: ctx.veskUuid, scopeId: ctx.streamScopeId, messageId: streamId })),
+    [streamId, ctx.veskUuid, ctx.streamScopeId],
+  );
+  const state = useAtomValue(stateAtom);
+  const steps = useMemo(() => (streamId === null ? decodeSteps(message) : null), [streamId, message]);
+  const onRetry = useMemo(() => (streamId === null && hasQuestion ? () => ctx.onRetry(message) : undefined), [streamId, hasQuestion, ctx, message]);
+  if (state !== null) return <messageTiles.AgentTurnTile content={streamContentOf(state)} streamState={state.kind} />;
+  return <messageTiles.AgentTurnTile content={{ kind: 'finished', messages: steps ?? [] }} onRetry={onRetry} />;
 }
 
 function Row({ message, ctx, hasQuestion }: { message: ChatMessage; ctx: ChatRowContext; hasQuestion: boolean }) {
@@ -54,10 +66,10 @@ function Row({ message, ctx, hasQuestion }: { message: ChatMessage; ctx: ChatRow
     case 'text':
       return <messageTiles.UserMessageTile message={message} />;
     case 'textStream':
-      return <LiveReply message={message} ctx={ctx} />;
+      return <AgentTurn message={message} ctx={ctx} hasQuestion={hasQuestion} />;
     case 'custom':
       if (message === AgentManager.empty || message.id === AgentManager.empty.id) return <messageTiles.EmptyMessage onQuickEntryTap={ctx.onQuickEntryTap} />;
-      return <FinishedTurn message={message} ctx={ctx} hasQuestion={hasQuestion} />;
+      return <AgentTurn message={message} ctx={ctx} hasQuestion={hasQuestion} />;
   }
 }
 

@@ -7,6 +7,7 @@ import { pickWechatSdk } from '../../services/platform/wechat/wechat_bridge.ts';
 import { WebWechatSdk } from '../../services/platform/wechat/web_wechat_sdk.ts';
 import { WechatTool } from '../../services/vendors/wechat_tool.ts';
 import { OneClick } from './one_click.ts';
+import { testHooksEnabled } from '../../services/build_mode.ts';
 
 let registered = false;
 
@@ -15,7 +16,7 @@ let registered = false;
  * `window.__app.sdk.oneClick`, so a browser test can steer them.
  */
 function exposeStandins(sdk: { wechat: unknown; oneClick: unknown }): void {
-  if (!(import.meta.env.DEV || import.meta.env.MODE === 'development') || typeof window === 'undefined') return;
+  if (!testHooksEnabled || typeof window === 'undefined') return;
   const w = window as unknown as { __app?: Record<string, unknown> };
   w.__app = Object.assign(w.__app ?? {}, { sdk });
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishAppRootRef } from '../../app/app_root_ref.ts';
 import { appStore } from '../../app/store.ts';
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
-import { ChatLocalRepository } from '../../services/database/chat_local_repository.ts';
+import { VeskPlumeDBHelper } from '../../services/database/vesk_db/vesk_db_helper.ts';
 import type { MemorySqliteEngine } from '../../services/database/sqlite/memory_engine.ts';
 import { BroadcastController } from '../../services/socket/broadcast_stream.ts';
 import { MessagePayload, MessagePayloadType, WsInboundMessage } from '../../services/socket/message_payload.ts';
@@ -24,7 +23,7 @@ const unsubs: (() => void)[] = [];
 let scope = 0;
 
 beforeEach(async () => {
-  publishAppRootRef({ store: appStore });
+  ChatLocalStore.installSignals();
   engine = await signedInStore();
   source = new BroadcastController<MessagePayload>();
   setAgentStreamPayloadSource(() => source.stream);
@@ -91,7 +90,7 @@ describe('agentRenderableMessagesProvider with the stored turns', () => {
   });
 
   it('a conversation without messages or replies shows the empty message; a blank id touches no table', async () => {
-    const load = vi.spyOn(ChatLocalRepository, 'loadHistoryMessages');
+    const load = vi.spyOn(VeskPlumeDBHelper.ensureInitialized(), 'listMessageRowsForConversation');
     const rendered = watch<AsyncValue<ChatMessage[]>>(agentRenderableMessagesProvider({ veskUuid: 'v1', scopeId: `s${scope}` }));
     const blank = watch<AsyncValue<ChatMessage[]>>(getSessionDetailProvider('  '));
     await settleReaders();
@@ -101,7 +100,7 @@ describe('agentRenderableMessagesProvider with the stored turns', () => {
   });
 
   it('a failed detail load reaches the screen as an error and not the coordinator', async () => {
-    vi.spyOn(ChatLocalRepository, 'loadHistoryMessages').mockRejectedValue(new Error('disk'));
+    vi.spyOn(VeskPlumeDBHelper.ensureInitialized(), 'listMessageRowsForConversation').mockRejectedValue(new Error('disk'));
     const key = { veskUuid: 'v1', conversationId: 'c2', scopeId: `s${scope}` };
     const rendered = watch<AsyncValue<ChatMessage[]>>(agentRenderableMessagesProvider(key));
     const restore = vi.spyOn(agentStreamCoordinatorProvider(key).notifier, 'restoreHistory');

@@ -65,25 +65,55 @@ const trackedMessageIdsProvider = atomFamily(
   { name: '_trackedMessageIdsProvider', keyOf: streamKey },
 );
 
-function restoreLater(key: AgentRenderableKey, stored: readonly ChatMessage[]): void {
-  queueMicrotask(() => {
+/**
+ * Feeds the coordinator the stored turns that changed since the last delivery of the reader:
+ * messages it had not delivered before (the reader keeps the records of unchanged turns). Runs
+ * from a store subscription, never inside an atom read.
+ */
+function followStoredTurns(key: AgentRenderableKey): () => void {
+  const detail = getSessionDetailProvider(key.conversationId);
+  const coordinatorKey = { veskUuid: key.veskUuid, scopeId: key.scopeId };
+  let delivered = new Set<ChatMessage>();
+  const deliver = () => {
+    const value = appStore.get(detail);
+    if (value.status !== 'data') return;
+    const changed = value.value.filter((m) => !delivered.has(m));
+    delivered = new Set(value.value);
+    if (changed.length === 0) return;
     try {
-      agentStreamCoordinatorProvider({ veskUuid: key.veskUuid, scopeId: key.scopeId }).notifier.restoreHistory(key.conversationId, stored);
+      agentStreamCoordinatorProvider(coordinatorKey).notifier.restoreHistory(key.conversationId, changed);
     } catch (e) {
       // An unreadable stored turn leaves the followed replies as they were.
       console.error('restoreHistory failed:', e);
     }
+  };
+  let unsubscribe: (() => void) | undefined;
+  let stopped = false;
+  // Subscribing touches the store, which must not happen while atoms mount.
+  queueMicrotask(() => {
+    if (stopped) return;
+    unsubscribe = appStore.sub(detail, deliver);
+    deliver();
   });
+  return () => {
+    stopped = true;
+    unsubscribe?.();
+  };
 }
 
 export const agentRenderableMessagesProvider = atomFamily(
-  (key: AgentRenderableKey) =>
-    atom((get): AsyncValue<ChatMessage[]> => {
-      const detail = get(getSessionDetailProvider(key.conversationId));
-      if (detail.status === 'data') restoreLater(key, detail.value);
-      const tracked = get(trackedMessageIdsProvider({ veskUuid: key.veskUuid, scopeId: key.scopeId }));
-      if (detail.status !== 'data') return detail;
-      return AsyncValue.data(buildRenderableMessages(detail.value, tracked));
-    }),
+  (key: AgentRenderableKey) => {
+    const renderable = atom(
+      (get): AsyncValue<ChatMessage[]> => {
+        const detail = get(getSessionDetailProvider(key.conversationId));
+        const tracked = get(trackedMessageIdsProvider({ veskUuid: key.veskUuid, scopeId: key.scopeId }));
+        if (detail.status !== 'data') return detail;
+        return AsyncValue.data(buildRenderableMessages(detail.value, tracked));
+      },
+      () => undefined,
+    );
+    renderable.onMount = () => followStoredTurns(key);
+    return renderable;
+  },
   { name: 'agentRenderableMessagesProvider', keyOf: (k) => stableKey([k.veskUuid, k.conversationId ?? null, k.scopeId]) },
 );

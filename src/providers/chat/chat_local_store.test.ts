@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishAppRootRef } from '../../app/app_root_ref.ts';
 import { appStore } from '../../app/store.ts';
+import { installChatSignalHost, isConversationOnScreen, notifyChatChanged } from '../../services/database/chat_signals.ts';
+import { ChatActiveConversationStore } from './chat_active_conversation_store.ts';
 import { asyncReader } from './async_reader.ts';
 import { chatLocalRevisionProvider } from './chat_local_revision.ts';
 import { ChatLocalStore } from './chat_local_store.ts';
@@ -13,16 +14,24 @@ afterEach(() => {
 const revision = () => appStore.get(chatLocalRevisionProvider.state);
 
 describe('ChatLocalStore.notifyChanged', () => {
-  // Runs first: the root reference is published once per process and never cleared.
-  it('drops announcements made before the root view published its reference', async () => {
+  it('persistence announcements are dropped and nothing is on screen until the signals are installed', async () => {
+    installChatSignalHost(undefined);
     vi.useFakeTimers();
-    ChatLocalStore.notifyChanged();
+    ChatActiveConversationStore.setConversation('c1');
+    const before = revision();
+    notifyChatChanged();
     await vi.advanceTimersByTimeAsync(NODE_FRAME_MS * 2);
-    expect(revision()).toBe(0);
+    expect(revision()).toBe(before);
+    expect(isConversationOnScreen('c1')).toBe(false);
+    ChatLocalStore.installSignals();
+    notifyChatChanged();
+    await vi.advanceTimersByTimeAsync(NODE_FRAME_MS);
+    expect(revision()).toBe(before + 1);
+    expect(isConversationOnScreen('c1')).toBe(true);
+    ChatActiveConversationStore.setConversation(null);
   });
 
   it('a burst of announcements raises the revision by its size and reloads each reader once', async () => {
-    publishAppRootRef({ store: appStore });
     vi.useFakeTimers();
     const loads: number[] = [];
     const reader = asyncReader(async (get) => {

@@ -1,17 +1,26 @@
-// The one announcer of changes to the stored chat data.
-import { appRootRef } from '../../app/app_root_ref.ts';
+// The one announcer of changes to the stored chat data, and the host that answers persistence's
+// questions (installed by the root view once it runs).
+import type { ChatChangeSet } from '../../services/database/chat_changes.ts';
+import { installChatSignalHost } from '../../services/database/chat_signals.ts';
+import { ChatActiveConversationStore } from './chat_active_conversation_store.ts';
 import { chatLocalRevisionProvider } from './chat_local_revision.ts';
 
 export class ChatLocalStore {
   private constructor() {}
 
+  /** Announces that stored chat data changed; without a change set, anything may have changed. */
+  static notifyChanged(changes?: ChatChangeSet): void {
+    chatLocalRevisionProvider.notifier.bump(changes);
+  }
+
   /**
-   * Announces that stored chat data changed. Before the root view's first frame there is no
-   * root reference and the announcement is dropped; readers created later read current data.
+   * Lets persistence announce its changes and ask whether a conversation is on screen. Until it
+   * is called, announcements are dropped: readers created later read current data.
    */
-  static notifyChanged(): void {
-    // The root view runs in `appStore`, the store the revision provider belongs to.
-    if (appRootRef.current === null) return;
-    chatLocalRevisionProvider.notifier.bump();
+  static installSignals(): void {
+    installChatSignalHost({
+      changed: (changes) => ChatLocalStore.notifyChanged(changes),
+      isConversationOnScreen: (conversationId) => ChatActiveConversationStore.isActive(conversationId),
+    });
   }
 }

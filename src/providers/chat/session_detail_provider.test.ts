@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishAppRootRef } from '../../app/app_root_ref.ts';
 import { appStore } from '../../app/store.ts';
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
 import { VeskPlumeDBHelper } from '../../services/database/vesk_db/vesk_db_helper.ts';
@@ -13,7 +12,7 @@ let engine: MemorySqliteEngine;
 const unsubs: (() => void)[] = [];
 
 beforeEach(async () => {
-  publishAppRootRef({ store: appStore });
+  ChatLocalStore.installSignals();
   engine = await signedInStore();
 });
 

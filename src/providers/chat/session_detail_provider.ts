@@ -1,24 +1,43 @@
-// The stored messages of one conversation and of the WeChat channel, reloaded on every change
-// of the local revision.
+// The stored messages of one conversation and of the WeChat channel. The conversation's reader
+// reloads only on changes of its own turns, and then re-reads just the turns that changed.
 import { atomFamily } from '@vesk/list-state';
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
 import { ChatLocalRepository } from '../../services/database/chat_local_repository.ts';
+import { StoredConversationReader } from '../../services/database/stored_conversation_reader.ts';
 import { asyncReader, type AsyncReader, type AsyncValue } from './async_reader.ts';
-import { chatLocalRevisionProvider } from './chat_local_revision.ts';
+import { chatChannelRevisionProvider, chatConversationRevisionProvider, chatLocalRevisionProvider } from './chat_local_revision.ts';
+
+function conversationReader(id: string): AsyncReader<ChatMessage[]> {
+  const reader = new StoredConversationReader(id);
+  /** The conversation revision the held rows reflect; undefined before the first read. */
+  let readAt: number | undefined;
+  return asyncReader(async (get) => {
+    const revision = get(chatConversationRevisionProvider(id));
+    const changed = readAt === undefined ? undefined : chatLocalRevisionProvider.notifier.changedTurnsSince(id, readAt);
+    try {
+      const list = await reader.read(changed);
+      readAt = revision;
+      return list;
+    } catch (e) {
+      // The held rows may be half spliced: the next read reads everything.
+      reader.reset();
+      readAt = undefined;
+      throw e;
+    }
+  }, `getSessionDetailProvider(${id})`);
+}
 
 /** Keyed by the conversation id as given (absent and "" are different members). */
 export const getSessionDetailProvider = atomFamily<string | undefined, AsyncValue<ChatMessage[]>>(
-  (conversationId) =>
-    asyncReader(async (get) => {
-      get(chatLocalRevisionProvider.state);
-      const id = conversationId?.trim() ?? '';
-      if (id === '') return [];
-      return ChatLocalRepository.loadHistoryMessages(id);
-    }, `getSessionDetailProvider(${conversationId ?? 'null'})`),
+  (conversationId) => {
+    const id = conversationId?.trim() ?? '';
+    if (id === '') return asyncReader(async () => [], `getSessionDetailProvider(${conversationId ?? 'null'})`);
+    return conversationReader(id);
+  },
   { name: 'getSessionDetailProvider', keyOf: (id) => (id === undefined ? 'null' : `"${id}"`) },
 );
 
 export const getWechatMessageProvider: AsyncReader<ChatMessage[]> = asyncReader(async (get) => {
-  get(chatLocalRevisionProvider.state);
+  get(chatChannelRevisionProvider);
   return ChatLocalRepository.loadChannelMessage();
 }, 'getWechatMessageProvider');

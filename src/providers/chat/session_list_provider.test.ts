@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefreshStatus } from '@vesk/list-state';
-import { publishAppRootRef } from '../../app/app_root_ref.ts';
 import { appStore } from '../../app/store.ts';
 import type { MemorySqliteEngine } from '../../services/database/sqlite/memory_engine.ts';
 import { ChatLocalRepository } from '../../services/database/chat_local_repository.ts';
@@ -14,7 +13,7 @@ let engine: MemorySqliteEngine;
 let list: SessionList;
 
 beforeEach(async () => {
-  publishAppRootRef({ store: appStore });
+  ChatLocalStore.installSignals();
   engine = await signedInStore();
   list = new SessionList(appStore);
 });

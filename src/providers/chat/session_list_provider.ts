@@ -1,10 +1,10 @@
 // The conversation list of the signed-in user's agent instance, grouped by age and paged 20
-// rows at a time; reloaded from page 1 after every local change and every change of instance.
+// rows at a time; reloaded from page 1 after every local change of session rows and every change of instance.
 import type { Store } from 'jotai';
 import { failureText, notifierProvider, RefreshListNotifier, RefreshState, RefreshStatus, type LoadOptions } from '@vesk/list-state';
 import { appStore } from '../../app/store.ts';
 import type { SessionGroup } from '../../services/chat/model/agent_session_lite.ts';
-import { chatLocalRevisionProvider } from './chat_local_revision.ts';
+import { chatSessionsRevisionProvider } from './chat_local_revision.ts';
 import { arrangeSessions, mergeGroups } from './session_groups.ts';
 import { fetchSessionPage, SESSION_PAGE_SIZE } from './session_rows.ts';
 import { signedInVeskIdProvider } from './signed_in_vesk.ts';
@@ -37,7 +37,8 @@ export class SessionList extends RefreshListNotifier<SessionGroup> {
         }),
       );
     };
-    const revision = chatLocalRevisionProvider.state;
+    // Changes that touched no session row (a streamed step) leave the list as it is.
+    const revision = chatSessionsRevisionProvider;
     watch(() => this.store.get(revision), (cb) => this.store.sub(revision, cb));
     watch(() => this.store.get(signedInVeskIdProvider), (cb) => this.store.sub(signedInVeskIdProvider, cb));
   }

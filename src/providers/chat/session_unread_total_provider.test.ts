@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { publishAppRootRef } from '../../app/app_root_ref.ts';
 import { appStore } from '../../app/store.ts';
 import { ChatLocalRepository } from '../../services/database/chat_local_repository.ts';
 import type { MemorySqliteEngine } from '../../services/database/sqlite/memory_engine.ts';
@@ -11,7 +10,7 @@ let engine: MemorySqliteEngine;
 const finished = (messageId: string, readStatus: number) => ({ messageId, readStatus, steps: [{ type: 'final_text', timestamp: 1, text: '好' }, { type: 'end', timestamp: 2 }] });
 
 beforeEach(async () => {
-  publishAppRootRef({ store: appStore });
+  ChatLocalStore.installSignals();
   engine = await signedInStore();
 });
 

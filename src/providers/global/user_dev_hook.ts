@@ -8,9 +8,10 @@
 //   __app.chat.persistence      the serial persistence chain of stored chats
 import { UserService } from './user_service.ts';
 import { WsMessagePersistence } from '../../services/database/ws_message_persistence.ts';
+import { testHooksEnabled } from '../../services/build_mode.ts';
 
 export function installUserDevHook(): void {
-  if (typeof window === 'undefined' || !(import.meta.env.DEV || import.meta.env.MODE === 'development')) return;
+  if (typeof window === 'undefined' || !testHooksEnabled) return;
   const hook = {
     guestLogin: () => UserService.instance.guestLogin(),
     fetchUserInfo: () => UserService.instance.fetchUserInfo(),

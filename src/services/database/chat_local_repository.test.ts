@@ -10,6 +10,7 @@ let engine: MemorySqliteEngine;
 const db = () => VeskPlumeDBHelper.ensureInitialized();
 
 beforeEach(async () => {
+  ChatLocalStore.installSignals();
   engine = await freshDatabase();
   await signIn('alice');
   await db().ensureDatabaseReady();

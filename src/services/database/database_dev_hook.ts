@@ -5,6 +5,7 @@
 //   __app.db.helper                 the database helper with every table operation
 import type { SqlRow, SqlValue } from './sqlite/sql_types.ts';
 import type { VeskPlumeDBHelper } from './vesk_db/vesk_db_helper.ts';
+import { testHooksEnabled } from '../build_mode.ts';
 
 export interface DatabaseDevHook {
   location(): Promise<string>;
@@ -13,7 +14,7 @@ export interface DatabaseDevHook {
 }
 
 export function installDatabaseDevHook(helper: VeskPlumeDBHelper): void {
-  if (typeof window === 'undefined' || !(import.meta.env.DEV || import.meta.env.MODE === 'development')) return;
+  if (typeof window === 'undefined' || !testHooksEnabled) return;
   const hook: DatabaseDevHook = {
     location: () => helper.databasePath(),
     query: async (sql, params = []) => {

@@ -13,6 +13,7 @@ const persistence = () => WsMessagePersistence.instance;
 const db = () => VeskPlumeDBHelper.ensureInitialized();
 
 beforeEach(async () => {
+  ChatLocalStore.installSignals();
   engine = await freshDatabase();
   await signIn('alice');
   ChatActiveConversationStore.setConversation(null);

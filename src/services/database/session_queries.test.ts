@@ -2,6 +2,7 @@
 // replies, read marks, two instances and a second user.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatActiveConversationStore } from '../../providers/chat/chat_active_conversation_store.ts';
+import { ChatLocalStore } from '../../providers/chat/chat_local_store.ts';
 import { ChatLocalRepository } from './chat_local_repository.ts';
 import { freshDatabase, inboundItem, messagePayload, signIn, step } from './testing/store_fixture.ts';
 import { VeskPlumeDBHelper } from './vesk_db/vesk_db_helper.ts';
@@ -27,6 +28,7 @@ async function conversation(veskUuid: string, id: string, title: string, at: num
 }
 
 beforeEach(async () => {
+  ChatLocalStore.installSignals();
   await freshDatabase();
   vi.spyOn(Date, 'now').mockImplementation(() => clock);
   ChatActiveConversationStore.setConversation(null);

@@ -83,7 +83,8 @@ describe('connect and disconnect', () => {
     expect(h.manager.state).toBe('idle');
     expect(h.manager.closedByUser).toBe(true);
     expect(seen).toEqual(['idle', 'connecting', 'connected', 'waitingToReconnect', 'closedByUser']);
-    expect(debug.mock.calls.map((c) => c.join(' '))).toEqual([
+    // Frame lines are debug lines too; the status lines are the ones under test here.
+    expect(debug.mock.calls.map((c) => c.join(' ')).filter((line) => line.startsWith('message socket:'))).toEqual([
       'message socket: idle -> connecting',
       'message socket: connecting -> connected',
       'message socket: connected -> waitingToReconnect',

@@ -6,6 +6,7 @@ import { FormatError, MessageDecoder, MessagePayload, MessagePayloadType } from 
 import { defaultMessageManagerDeps } from './message_manager_deps.ts';
 import { closeSocket, openSocket, type SocketFactory, type SocketLike } from './socket_like.ts';
 import { WsTicket } from './ws_ticket.ts';
+import { Logger } from '../log/logger.ts';
 
 export type MessageManagerState = 'idle' | 'connecting' | 'connected';
 
@@ -229,7 +230,7 @@ export class MessageManager {
 
   private onMessage(g: number, raw: unknown): void {
     if (g !== this._generation) return;
-    console.log(`message received: time: ${Date.now()}, msg: ${frameText(raw)}`);
+    Logger.debug(() => `message received: time: ${Date.now()}, msg: ${frameText(raw)}`);
     try {
       const payload = this.decoder.decode(raw);
       if (payload.type === MessagePayloadType.pong) {

@@ -7,6 +7,7 @@ import type { AgentChatController } from '../../../providers/chat/agent_chat_con
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
 import { applyChatOperation, questionIds } from './chat_list_model.ts';
+import { chatRowHeights, estimateRowHeight, rowKeys, type RowHeightCache } from './chat_rows.ts';
 
 /** Within this many px of the end the reader counts as being at the end. */
 const END_THRESHOLD = 24;
@@ -18,13 +19,22 @@ export interface ChatListProps {
   renderRow: (message: ChatMessage, hasQuestion: boolean) => ReactNode;
   portRef: Ref<ChatScrollPort>;
   onDragStart?: () => void;
+  /** Measured heights by row key; the chat screens share one. */
+  heights?: RowHeightCache;
 }
 
-function estimateSize(message: ChatMessage | undefined): number {
+/** The list's width before it was first measured: the app's column (at most 480 px wide). */
+const fallbackWidth = () => (typeof window === 'undefined' ? 375 : Math.min(480, window.innerWidth || 375));
+
+/** Estimates by record and width: a record is estimated once, however often the list is measured. */
+const estimates = new WeakMap<ChatMessage, { width: number; height: number }>();
+function estimateOf(message: ChatMessage | undefined, width: number): number {
   if (!message) return 80;
-  if (message.kind === 'text') return 64;
-  if (message.kind === 'textStream') return 96;
-  return 240;
+  const held = estimates.get(message);
+  if (held && held.width === width) return held.height;
+  const height = Math.round(estimateRowHeight(message, width));
+  estimates.set(message, { width, height });
+  return height;
 }
 
 function useControllerRows(controller: AgentChatController): readonly ChatMessage[] {
@@ -37,18 +47,33 @@ function useControllerRows(controller: AgentChatController): readonly ChatMessag
   return rows;
 }
 
-export function ChatList({ controller, bottomPadding, renderRow, portRef, onDragStart }: ChatListProps) {
+export function ChatList({ controller, bottomPadding, renderRow, portRef, onDragStart, heights = chatRowHeights }: ChatListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useControllerRows(controller);
+  const keys = useMemo(() => rowKeys(rows), [rows]);
   const questions = useMemo(() => questionIds(rows), [rows]);
   const atEnd = useRef(true);
+  const width = heights.listWidth || fallbackWidth();
 
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimateSize(rows[i]),
-    getItemKey: (i) => rows[i]?.id ?? i,
-    overscan: 4,
+    estimateSize: (i) => heights.get(keys[i]) ?? estimateOf(rows[i], width),
+    getItemKey: (i) => keys[i] ?? i,
+    // Sizes come from the resize observer only: reading a row's height as it mounts would lay
+    // out the page once per row.
+    measureElement: (el, entry, instance) => {
+      const index = instance.indexFromElement(el);
+      const key = keys[index];
+      const box = entry?.borderBoxSize?.[0];
+      if (box) {
+        const h = Math.round(box.blockSize);
+        if (key !== undefined) heights.set(key, h);
+        return h;
+      }
+      return (key !== undefined ? (heights.get(key) ?? instance.itemSizeCache.get(key)) : undefined) ?? estimateOf(rows[index], width);
+    },
+    overscan: 2,
     paddingStart: 8,
     paddingEnd: bottomPadding,
     anchorTo: 'end',
@@ -79,6 +104,23 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     [rows.length, virtualizer],
   );
 
+  // The heights hold for one width. A shorter viewport (a keyboard opening) keeps the end in view
+  // for a reader who was there, whatever the viewport did.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let lastHeight = -1;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      if (heights.setWidth(box.width)) virtualizer.measure();
+      if (lastHeight >= 0 && box.height !== lastHeight && atEnd.current) el.scrollTop = el.scrollHeight;
+      lastHeight = box.height;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [heights, virtualizer]);
+
   // A taller composer keeps the end in view for a reader who was there.
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -106,6 +148,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
             <div
               key={item.key}
               data-index={item.index}
+              data-row-key={item.key}
               data-message-id={message.id}
               data-kind={message.id === 'empty' ? 'empty' : message.kind}
               ref={virtualizer.measureElement}

@@ -11,7 +11,9 @@ import type { AppMarkdownTextStyle } from '../../../components/app_markdown/app_
 import type { AgentSessionMessage } from '../../../services/chat/model/agent_session_message';
 import { ClipboardUtil } from '../../../utils/clipboard_util';
 import { AgentMarkdown } from './agent_markdown';
-import { dashCount, expandedAfterUpdate, isTurnCompleted, layoutAgentTurn, sameSteps } from './agent_steps';
+import { dashCount, expandedAfterUpdate, isTurnCompleted, layoutAgentTurn, sameSteps, type AgentTurnLayout } from './agent_steps';
+import { LiveWithoutSteps } from './live_states';
+import type { StreamContent } from './stream_content';
 import { MessageMedia, type MediaLook } from './message_media';
 import { ThinkingSection } from './thinking_section';
 import { useTilePush } from './tile_navigator';
@@ -35,6 +37,13 @@ export const CARD_RIM: CSSProperties = {
   ['--app-rim-width' as string]: '1px',
   ['--app-rim-gradient' as string]: 'linear-gradient(135deg, rgba(255,255,255,0.02), rgba(255,255,255,0.05))',
 };
+
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', gap: dp(16) };
+const COLUMN_12: CSSProperties = { display: 'flex', flexDirection: 'column', gap: dp(12) };
+const TURN_OUTER: CSSProperties = { ...COLUMN_12, ...ROW_SPACING };
+/** A stored turn's card, and the live tile's brighter one. */
+const FINISHED_CARD: CSSProperties = { ...CARD_RIM, padding: dp(16), background: 'rgba(255,255,255,0.08)', borderRadius: dp(16) };
+const LIVE_CARD: CSSProperties = { ...FINISHED_CARD, background: 'rgba(255,255,255,0.12)' };
 
 function DashedDivider() {
   const box = useRef<HTMLDivElement>(null);
@@ -76,38 +85,27 @@ function Chip({ icon, label, onPressed }: { icon: string; label: string; onPress
 }
 
 interface BodyProps {
-  messages: readonly AgentSessionMessage[];
+  layout: AgentTurnLayout;
   isStreaming: boolean;
   hasRetry: boolean;
   onRetry: () => void;
 }
 
-function AgentMessageBody({ messages, isStreaming, hasRetry, onRetry }: BodyProps) {
-  const complete = isTurnCompleted(messages);
+/** The column of a turn: the thinking section, the final texts and, for a finished turn, the chips. */
+function AgentMessageBody({ layout, isStreaming, hasRetry, onRetry }: BodyProps) {
+  const complete = isTurnCompleted(layout.sorted);
   const [open, setOpen] = useState({ expanded: !complete, wasComplete: complete });
   if (open.wasComplete !== complete) {
     setOpen({ expanded: expandedAfterUpdate(open.expanded, open.wasComplete, complete), wasComplete: complete });
   }
   const expanded = open.expanded;
-  const layout = useMemo(() => layoutAgentTurn(messages), [messages]);
-  const push = useTilePush();
-  const look = useMemo<MediaLook>(
-    () => ({
-      align: 'start',
-      previewSave: true,
-      aiLabel: true,
-      emptyVideoBox: { color: '#050505', radius: 16 },
-      onOpenVideo: (url, cover) => push(new VideoPreviewRoute(url, { videoCoverUrl: cover ?? '' })),
-    }),
-    [push],
-  );
   const copy = () => {
     void ClipboardUtil.copy(layout.finals[0]?.text ?? '').catch((e: unknown) => console.error('copy failed:', e));
     Toast.show('复制成功');
   };
   const hasThinking = layout.thinking.length > 0;
-  const column = (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: dp(16) }}>
+  return (
+    <div style={COLUMN}>
       {hasThinking && (
         <ThinkingSection
           steps={layout.thinking}
@@ -133,32 +131,89 @@ function AgentMessageBody({ messages, isStreaming, hasRetry, onRetry }: BodyProp
       )}
     </div>
   );
-  return (
-    <div
-      data-testid={isStreaming ? 'agent-message-live' : 'agent-message'}
-      style={{ display: 'flex', flexDirection: 'column', gap: dp(12), ...(isStreaming ? undefined : ROW_SPACING) }}
-    >
-      {isStreaming ? (
-        column
-      ) : (
-        <div className="app-gradient-rim" style={{ ...CARD_RIM, padding: dp(16), background: 'rgba(255,255,255,0.08)', borderRadius: dp(16) }}>
-          {column}
-        </div>
-      )}
-      <MessageMedia media={layout.turnMedia} look={look} />
-    </div>
+}
+
+/** A layout of equal steps renders nothing new, so a step of another turn leaves this one alone. */
+const MemoBody = memo(AgentMessageBody, (a, b) => a.isStreaming === b.isStreaming && a.hasRetry === b.hasRetry && sameSteps(a.layout.sorted, b.layout.sorted));
+
+/** The layout of the steps, or none before the first step. */
+function useTurnLayout(messages: readonly AgentSessionMessage[] | null): AgentTurnLayout | null {
+  return useMemo(() => (messages === null ? null : layoutAgentTurn(messages)), [messages]);
+}
+
+function useMediaLook(): MediaLook {
+  const push = useTilePush();
+  return useMemo<MediaLook>(
+    () => ({
+      align: 'start',
+      previewSave: true,
+      aiLabel: true,
+      emptyVideoBox: { color: '#050505', radius: 16 },
+      onOpenVideo: (url, cover) => push(new VideoPreviewRoute(url, { videoCoverUrl: cover ?? '' })),
+    }),
+    [push],
   );
 }
 
-/** Equal steps render nothing new, so a step of another turn leaves this one alone. */
-const MemoBody = memo(AgentMessageBody, (a, b) => a.isStreaming === b.isStreaming && a.hasRetry === b.hasRetry && sameSteps(a.messages, b.messages));
-
-export function AgentMessageTile({ messages, isStreaming, onRetry }: AgentMessageTileProps) {
-  // The latest callback behind a stable one, so a new callback alone re-renders nothing.
+/** The latest callback behind a stable one, so a new callback alone re-renders nothing. */
+function useStableRetry(onRetry: (() => void) | undefined): () => void {
   const retry = useRef(onRetry);
   useEffect(() => {
     retry.current = onRetry;
   });
-  const stableRetry = useCallback(() => retry.current?.(), []);
-  return <MemoBody messages={messages} isStreaming={isStreaming} hasRetry={onRetry !== undefined} onRetry={stableRetry} />;
+  return useCallback(() => retry.current?.(), []);
+}
+
+/** What one agent turn shows: the stored, finished turn, or the state of a reply still followed. */
+export type AgentTurnContent = { kind: 'finished'; messages: readonly AgentSessionMessage[] } | StreamContent;
+
+export interface AgentTurnTileProps {
+  content: AgentTurnContent;
+  onRetry?: () => void;
+  /** The stream state's kind, for a reply still followed. */
+  streamState?: string;
+}
+
+/**
+ * One agent turn in the chat list, live or finished, in one tree: when a followed reply becomes
+ * the stored turn, the same elements stay and only the card's look and the chips change, so its
+ * final texts are neither rendered nor laid out again.
+ */
+export function AgentTurnTile({ content, onRetry, streamState }: AgentTurnTileProps) {
+  const finished = content.kind === 'finished';
+  const layout = useTurnLayout(content.kind === 'finished' || content.kind === 'steps' ? content.messages : null);
+  const look = useMediaLook();
+  const stableRetry = useStableRetry(onRetry);
+  return (
+    <div data-testid={finished ? 'agent-message' : 'stream-message'} data-state={streamState} style={TURN_OUTER}>
+      <div className="app-gradient-rim" style={finished ? FINISHED_CARD : LIVE_CARD}>
+        {layout ? (
+          <div data-testid={finished ? 'agent-turn-body' : 'agent-message-live'} data-step-times={stepTimes(layout)} style={COLUMN_12}>
+            <MemoBody layout={layout} isStreaming={!finished} hasRetry={onRetry !== undefined} onRetry={stableRetry} />
+            {!finished && <MessageMedia media={layout.turnMedia} look={look} />}
+          </div>
+        ) : (
+          <LiveWithoutSteps content={content} />
+        )}
+      </div>
+      {finished && layout && <MessageMedia media={layout.turnMedia} look={look} />}
+    </div>
+  );
+}
+
+/** The times of the steps the tile shows, as a key list for looking into the view. */
+const stepTimes = (layout: AgentTurnLayout) => layout.sorted.map((m) => m.timestamp).join(' ');
+
+/** The agent reply view by itself: bare for the live tile, in its card for a stored turn. */
+export function AgentMessageTile({ messages, isStreaming, onRetry }: AgentMessageTileProps) {
+  const layout = useTurnLayout(messages)!;
+  const look = useMediaLook();
+  const stableRetry = useStableRetry(onRetry);
+  if (!isStreaming) return <AgentTurnTile content={{ kind: 'finished', messages }} onRetry={onRetry} />;
+  return (
+    <div data-testid="agent-message-live" style={COLUMN_12}>
+      <MemoBody layout={layout} isStreaming hasRetry={onRetry !== undefined} onRetry={stableRetry} />
+      <MessageMedia media={layout.turnMedia} look={look} />
+    </div>
+  );
 }

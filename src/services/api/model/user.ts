@@ -8,6 +8,9 @@ export { VeskInfo };
 
 export const USER_LITE_KEY = 'user.lite';
 
+/** The last stored text of the cached user and what it reads as. */
+let parsedUser: { text: string | undefined; user: User | null } = { text: undefined, user: null };
+
 /** Raised by `User.requireUsername` while no user is signed in. */
 export class CurrentUserNotInitializedError extends Error {
   constructor() {
@@ -108,13 +111,18 @@ export class User {
   static get current(): User | null {
     const text = SharedPref.getString(USER_LITE_KEY);
     if (text === null || text === '') return null;
+    // Parsed once per stored text: every table operation asks for the user.
+    if (text === parsedUser.text) return parsedUser.user;
+    let user: User | null;
     try {
-      return User.fromJson(JSON.parse(text));
+      user = User.fromJson(JSON.parse(text));
     } catch (e) {
       // A damaged cache reads as no user rather than breaking every reader.
       console.warn(`Cached "${USER_LITE_KEY}" is unreadable:`, e instanceof Error ? e.message : String(e));
-      return null;
+      user = null;
     }
+    parsedUser = { text, user };
+    return user;
   }
 
   /**

@@ -1,4 +1,5 @@
 // Operations on `channel_message`, one row per turn of an outside chat channel.
+import { ChatChangeRecorder } from '../chat_changes.ts';
 import type { OnCreate } from '../sqlite_open_helper.ts';
 import type { SqlRow } from '../sqlite/sql_types.ts';
 import { currentUsername } from './current_username.ts';
@@ -44,6 +45,7 @@ export function ChannelMessageTable<TBase extends HelperClass>(Base: TBase) {
             row.id,
           ]);
         }
+        ChatChangeRecorder.pending.channelRow();
       });
     }
 
@@ -62,6 +64,7 @@ export function ChannelMessageTable<TBase extends HelperClass>(Base: TBase) {
     /** Every user's rows. */
     async clearAllChannelMessages(): Promise<void> {
       await this.withDatabase(false, (db) => db.execute('delete from channel_message'));
+      ChatChangeRecorder.pending.all();
     }
   };
 }

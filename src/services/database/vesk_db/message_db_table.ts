@@ -1,18 +1,13 @@
 // Operations on `session_message`, one row per turn of a conversation.
+import { ChatChangeRecorder } from '../chat_changes.ts';
 import type { OnCreate } from '../sqlite_open_helper.ts';
 import type { SqlRow } from '../sqlite/sql_types.ts';
+import { ChatRowCache, chatRowCache } from './chat_row_cache.ts';
 import { currentUsername } from './current_username.ts';
 import type { HelperClass } from './mixin.ts';
 import { createAfter, CREATE_MESSAGE_INDEX, CREATE_MESSAGE_TABLE } from './schema.ts';
 
-export interface ReplaceSessionMessageArgs {
-  content: Record<string, unknown>;
-  conversationId: string;
-  /** Used only when the row is new; now when absent. */
-  createAt?: number;
-  messageId: string;
-  readStatus: number;
-}
+export type { ReplaceSessionMessageArgs } from './chat_writes.ts';
 
 /** A turn named by its conversation and message id. */
 export interface TurnKey {
@@ -26,34 +21,22 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
       return createAfter(super.onCreate, [CREATE_MESSAGE_TABLE, CREATE_MESSAGE_INDEX]);
     }
 
-    /** Creates or updates the row of (user, conversation, message id); `create_at` of a stored row stays. */
-    async replaceSessionMessage({ content, conversationId, createAt, messageId, readStatus }: ReplaceSessionMessageArgs): Promise<void> {
-      const user = currentUsername();
-      await this.withDatabase(false, async (db) => {
-        const now = Date.now();
-        const [row] = await db.query(
-          'select id, create_at from session_message where user_id = ? and conversation_id = ? and message_id = ? limit 1',
-          [user, conversationId, messageId],
-        );
-        const json = JSON.stringify(content);
-        if (!row) {
-          await db.execute(
-            'insert into session_message (user_id, conversation_id, message_id, content, read_status, update_at, create_at) values (?, ?, ?, ?, ?, ?, ?)',
-            [user, conversationId, messageId, json, readStatus, now, createAt ?? now],
-          );
-        } else {
-          await db.execute(
-            'update session_message set user_id = ?, conversation_id = ?, message_id = ?, content = ?, read_status = ?, update_at = ? where id = ?',
-            [user, conversationId, messageId, json, readStatus, now, row.id],
-          );
-        }
-      });
-    }
-
     async listMessageRowsForConversation(conversationId: string): Promise<SqlRow[]> {
       const user = currentUsername();
       return this.withDatabase(true, (db) =>
         db.query('select * from session_message where user_id = ? and conversation_id = ? order by create_at asc, id asc', [user, conversationId]),
+      );
+    }
+
+    /** The conversation's turns of the given stored message ids that exist, in list order. */
+    async listMessageRowsForTurns(conversationId: string, messageIds: readonly string[]): Promise<SqlRow[]> {
+      if (messageIds.length === 0) return [];
+      const user = currentUsername();
+      return this.withDatabase(true, (db) =>
+        db.query(
+          'select * from session_message where user_id = ? and conversation_id = ? and message_id in (select value from json_each(?)) order by create_at asc, id asc',
+          [user, conversationId, JSON.stringify(messageIds)],
+        ),
       );
     }
 
@@ -88,7 +71,20 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
 
     async messageRowForConversationAndMessageId(conversationId: string, messageId: string): Promise<SqlRow | null> {
       const user = currentUsername();
-      return this.firstRow('select * from session_message where user_id = ? and conversation_id = ? and message_id = ? limit 1', [user, conversationId, messageId]);
+      const cache = await chatRowCache();
+      const key = ChatRowCache.turnKey(user, conversationId, messageId);
+      const known = cache.turns.get(key);
+      if (known) return known;
+      return this.withDatabase(true, async (db) => {
+        const [row] = await db.query('select * from session_message where user_id = ? and conversation_id = ? and message_id = ? limit 1', [
+          user,
+          conversationId,
+          messageId,
+        ]);
+        // Kept while the lease is held, so no later write can come between the read and the copy.
+        if (row) cache.turns.set(key, row);
+        return row ?? null;
+      });
     }
 
     async markMessageRead(conversationId: string, messageId: string): Promise<void> {
@@ -101,16 +97,22 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
           messageId,
         ]),
       );
+      (await chatRowCache()).turns.delete(ChatRowCache.turnKey(user, conversationId, messageId));
+      ChatChangeRecorder.pending.turn(conversationId, messageId).session();
     }
 
     async deleteMessagesForConversation(conversationId: string): Promise<void> {
       const user = currentUsername();
       await this.withDatabase(false, (db) => db.execute('delete from session_message where user_id = ? and conversation_id = ?', [user, conversationId]));
+      (await chatRowCache()).dropConversationTurns(user, conversationId);
+      ChatChangeRecorder.pending.conversation(conversationId).session();
     }
 
     /** Every user's rows. */
     async clearAllMessageRows(): Promise<void> {
       await this.withDatabase(false, (db) => db.execute('delete from session_message'));
+      (await chatRowCache()).turns.clear();
+      ChatChangeRecorder.pending.all();
     }
   };
 }

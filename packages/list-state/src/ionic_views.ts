@@ -1,0 +1,41 @@
+// The Ionic views this package draws, each in this module rather than taken from '@ionic/react':
+// that module loads with an app's first screen, and so would every element taken from it. Built
+// here, an element loads and is defined with the screen that shows a list.
+import React from 'react';
+import type * as Ionic from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import { IonButton as ButtonElement, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { IonContent as ContentElement, defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { IonInfiniteScroll as InfiniteElement, defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
+import {
+  IonInfiniteScrollContent as InfiniteContentElement,
+  defineCustomElement as defineInfiniteContent,
+} from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { IonRefresher as RefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import {
+  IonRefresherContent as RefresherContentElement,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
+
+type ElementClass = { new (): HTMLElement; prototype: HTMLElement };
+
+function view<View>(tagName: string, elementClass: ElementClass, defineCustomElement: () => void, events: Record<string, string> = {}): View {
+  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as unknown as View;
+}
+
+export const IonButton = view<typeof Ionic.IonButton>('ion-button', ButtonElement, defineButton, { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' });
+export const IonContent = view<typeof Ionic.IonContent>('ion-content', ContentElement, defineContent, {
+  onIonScrollStart: 'ionScrollStart',
+  onIonScroll: 'ionScroll',
+  onIonScrollEnd: 'ionScrollEnd',
+});
+export const IonInfiniteScroll = view<typeof Ionic.IonInfiniteScroll>('ion-infinite-scroll', InfiniteElement, defineInfinite, { onIonInfinite: 'ionInfinite' });
+export const IonInfiniteScrollContent = view<typeof Ionic.IonInfiniteScrollContent>('ion-infinite-scroll-content', InfiniteContentElement, defineInfiniteContent);
+export const IonRefresher = view<typeof Ionic.IonRefresher>('ion-refresher', RefresherElement, defineRefresher, {
+  onIonRefresh: 'ionRefresh',
+  onIonPull: 'ionPull',
+  onIonStart: 'ionStart',
+  onIonPullStart: 'ionPullStart',
+  onIonPullEnd: 'ionPullEnd',
+});
+export const IonRefresherContent = view<typeof Ionic.IonRefresherContent>('ion-refresher-content', RefresherContentElement, defineRefresherContent);

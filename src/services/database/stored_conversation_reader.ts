@@ -1,0 +1,100 @@
+// The stored turns of one conversation as chat-list messages, kept between reads: a read told
+// which turns changed re-reads only those rows and splices them into the rows it holds, in the
+// order a full read gives (creation time, then row id).
+import type { ChatMessage } from '../chat/model/chat_message.ts';
+import { ALL_TURNS, type TurnChanges } from './chat_changes.ts';
+import { ChatLocalRepository } from './chat_local_repository.ts';
+import type { SqlRow } from './sqlite/sql_types.ts';
+import { currentUsername } from './vesk_db/current_username.ts';
+import { VeskPlumeDBHelper } from './vesk_db/vesk_db_helper.ts';
+
+interface HeldTurn {
+  readonly row: SqlRow;
+  readonly messageId: string;
+  readonly messages: readonly ChatMessage[];
+}
+
+function heldTurn(row: SqlRow): HeldTurn {
+  return { row, messageId: String(row.message_id), messages: ChatLocalRepository._rowToMessages(row) };
+}
+
+/** Full-read order: `create_at` ascending, then `id`. */
+function compareRows(a: SqlRow, b: SqlRow): number {
+  const ta = Number(a.create_at);
+  const tb = Number(b.create_at);
+  if (ta !== tb) return ta < tb ? -1 : 1;
+  return Number(a.id) - Number(b.id);
+}
+
+export class StoredConversationReader {
+  private turns: HeldTurn[] | undefined;
+  private user: string | undefined;
+  private list: ChatMessage[] = [];
+
+  constructor(readonly conversationId: string) {}
+
+  /** Forgets the held rows; the next read reads the whole conversation. */
+  reset(): void {
+    this.turns = undefined;
+  }
+
+  /**
+   * The conversation's messages, turn by turn, oldest first. `changed` names the turns (by stored
+   * message id) that changed since the last read; absent or `ALL_TURNS` reads everything.
+   */
+  async read(changed?: TurnChanges): Promise<ChatMessage[]> {
+    const db = VeskPlumeDBHelper.ensureInitialized();
+    const user = currentUsername();
+    if (this.turns === undefined || changed === undefined || changed === ALL_TURNS || user !== this.user) {
+      const rows = await db.listMessageRowsForConversation(this.conversationId);
+      this.turns = rows.map(heldTurn);
+      this.user = user;
+      this.list = this.turns.flatMap((t) => t.messages);
+      return this.list;
+    }
+    if (changed.size === 0) return this.list;
+    const fresh = await db.listMessageRowsForTurns(this.conversationId, [...changed]);
+    this.turns = splice(this.turns, changed, fresh.map(heldTurn));
+    this.list = this.turns.flatMap((t) => t.messages);
+    return this.list;
+  }
+}
+
+/** `held` without the `changed` turns, with `fresh` (the changed turns that still exist) in order. */
+function splice(held: readonly HeldTurn[], changed: ReadonlySet<string>, fresh: readonly HeldTurn[]): HeldTurn[] {
+  const next = [...held];
+  const pending: HeldTurn[] = [];
+  // A turn that stays where it was (the usual streamed step: the newest turn, same time) is
+  // replaced in place; found from the end, where the streamed turn lives.
+  for (const turn of fresh) {
+    let at = -1;
+    for (let i = next.length - 1; i >= 0; i--) {
+      if (next[i].messageId === turn.messageId) {
+        at = i;
+        break;
+      }
+    }
+    if (at >= 0 && compareRows(next[at].row, turn.row) === 0) next[at] = turn;
+    else pending.push(turn);
+  }
+  const kept = fresh.length === changed.size && pending.length === 0 ? next : removeChanged(next, changed, fresh, pending);
+  for (const turn of pending) kept.splice(insertionIndex(kept, turn.row), 0, turn);
+  return kept;
+}
+
+/** Drops changed turns that are gone or moved (those not replaced in place). */
+function removeChanged(turns: HeldTurn[], changed: ReadonlySet<string>, fresh: readonly HeldTurn[], pending: readonly HeldTurn[]): HeldTurn[] {
+  const inPlace = new Set(fresh.filter((t) => !pending.includes(t)));
+  return turns.filter((t) => !changed.has(t.messageId) || inPlace.has(t));
+}
+
+function insertionIndex(turns: readonly HeldTurn[], row: SqlRow): number {
+  let lo = 0;
+  let hi = turns.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareRows(turns[mid].row, row) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
