@@ -159,7 +159,16 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
               data-message-id={message.id}
               data-kind={message.id === 'empty' ? 'empty' : message.kind}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              // A row off screen (the overscan) is neither laid out nor painted; it holds its size.
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+                contentVisibility: 'auto',
+                containIntrinsicBlockSize: `auto ${item.size}px`,
+              }}
             >
               {renderRow(message, hasQuestion)}
             </div>
