@@ -37,6 +37,7 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { storePrompt } from '../e2e/support/chat_turns.ts';
 import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, profileParts, serveApp } from './browser_support.ts';
 
 const CPU_RATE = 4;
@@ -214,22 +215,6 @@ async function backHome(page: Page): Promise<void> {
 async function post(base: string, p: string, body: unknown): Promise<any> {
   const r = await fetch(`${base.replace(/\/$/, '')}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return r.json();
-}
-
-/** Stores the user's prompt of a new turn, as a send does before its reply streams. */
-async function storePrompt(page: Page, veskUuid: string, conversationId: string, messageId: string, text: string): Promise<void> {
-  await page.evaluate(
-    async (o) => {
-      const persistence = (window as any).__app.chat.persistence;
-      const send = persistence.beginOutboundSend();
-      try {
-        await persistence.persistOutboundUserText({ ...o, media: [] });
-      } finally {
-        send.end();
-      }
-    },
-    { veskUuid, conversationId, messageId, text },
-  );
 }
 
 let lastTimestamp = 0;
@@ -661,6 +646,8 @@ try {
   // (d)
   if (ONLY.has('d')) {
     const convD = 'c-bench-long';
+    // (c) leaves its chat open.
+    if ((await page.evaluate(() => (window as any).__app.router.top?.name)) !== 'HomeRoute') await backHome(page);
     const turnsD = turnSpecs('d', STORED_TURNS_D, now - 30 * 86_400_000);
     await seedConversation(page, veskUuid, convD, turnsD);
     const newest = `第 ${STORED_TURNS_D - 1} 个问题的回答`;
