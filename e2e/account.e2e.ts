@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, control, launchBrowser, newPhone, screenshot, standinState } from './support/browser.ts';
 
 const HOME = '[data-testid="page-HomePage"]';
-const PROFILE = '[data-testid="profile-page"]';
+const PROFILE = '[data-testid="page-ProfilePage"]';
 
 const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
 const toastTexts = (page: Page) => page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as any).message as string));

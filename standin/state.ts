@@ -69,6 +69,8 @@ export interface StandinChatState {
   /** Conversations started through "/conversation/v2/send": id -> owner. */
   conversations: Map<string, { username: string; veskUuid: string }>;
   sends: { username: string; query: Record<string, string>; conversationId: string; eventId: string }[];
+  /** Every item ever delivered (first delivery only), in order: what the tests count against. */
+  delivered: { username: string; conversationMsgId: number; conversationId?: unknown; messageId?: unknown; stepTimestamp?: unknown; type?: unknown }[];
   /** Scripted turns not yet fully delivered, in start order. */
   running: StandinRunningReply[];
   /** "heartbeatSeconds" of new tickets. */
@@ -170,6 +172,7 @@ export function createState(): StandinState {
       conversations: new Map(),
       sends: [],
       running: [],
+      delivered: [],
       heartbeatSeconds: 20,
       serverPingMs: 15_000,
       answerPings: true,
