@@ -149,7 +149,7 @@ describe('home shell', () => {
     await screenshot(page, 'home-tab-skills');
 
     await page.getByRole('button', { name: '我的' }).click();
-    await page.locator('[data-testid="profile-page"]').waitFor({ state: 'visible' });
+    await page.locator('[data-testid="page-ProfilePage"]').waitFor({ state: 'visible' });
     await page.locator('[data-testid="active-tab-2"]').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'home-tab-profile');

@@ -2,6 +2,7 @@
 // agent restart.
 import type { WsInboundMessage } from '../socket/message_payload.ts';
 import { QuorvaneMessage2DbParser } from './quorvane_message2db_parser.ts';
+import type { ChatWriteTarget } from './vesk_db/chat_writes.ts';
 import { WechatMessage2DbParser } from './wechat_message2db_parser.ts';
 
 /** What storing one item did. `noSession`: an own-channel item whose conversation has no row. */
@@ -9,7 +10,8 @@ export type ParseOutcome = 'stored' | 'skipped' | 'duplicate' | 'noSession';
 
 /** One channel's writer; a new one is made for each call. */
 export interface ChannelMessage2DbParser {
-  _parse(item: WsInboundMessage): Promise<ParseOutcome>;
+  /** `target`: where the own channel reads and writes its rows (a batch); the helper when absent. */
+  _parse(item: WsInboundMessage, target?: ChatWriteTarget): Promise<ParseOutcome>;
   _completeRunningTasksForVeskWithExclusions(veskUuid: string, exclusions?: ReadonlySet<string>): Promise<void>;
 }
 
@@ -23,10 +25,10 @@ export const WEIXIN_CHANNEL = 'weixin';
 export class Message2DbParser {
   private constructor() {}
 
-  static parse(item: WsInboundMessage): Promise<ParseOutcome> {
+  static parse(item: WsInboundMessage, target?: ChatWriteTarget): Promise<ParseOutcome> {
     switch (item.channel) {
       case QUORVANE_CHANNEL:
-        return new QuorvaneMessage2DbParser()._parse(item);
+        return new QuorvaneMessage2DbParser()._parse(item, target);
       case WEIXIN_CHANNEL:
         return new WechatMessage2DbParser()._parse(item);
       default:
