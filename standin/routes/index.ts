@@ -13,7 +13,8 @@ import { sorvelRoutes } from './sorvel.ts';
 import { toolsRoutes } from './tools.ts';
 import { uploadRoutes } from './upload.ts';
 import { skillRoutes } from './skills.ts';
+import { taskRoutes } from './tasks.ts';
 import { veskRoutes } from './vesk.ts';
 
 /** Every area of paths; add a module here when the stand-in grows. */
-export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes, skillRoutes];
+export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes, skillRoutes, taskRoutes];
