@@ -4,6 +4,7 @@ import { analyticsRoutes } from './analytics.ts';
 import { chatRoutes } from './chat.ts';
 import { confRoutes } from './conf.ts';
 import { controlRoutes } from './control.ts';
+import { dictationRoutes } from './dictation.ts';
 import { filesRoutes } from './files.ts';
 import { homeRoutes } from './home.ts';
 import { myRoutes } from './my.ts';
@@ -17,4 +18,4 @@ import { taskRoutes } from './tasks.ts';
 import { veskRoutes } from './vesk.ts';
 
 /** Every area of paths; add a module here when the stand-in grows. */
-export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes, skillRoutes, taskRoutes];
+export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes, skillRoutes, dictationRoutes, taskRoutes];
