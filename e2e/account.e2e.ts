@@ -3,14 +3,11 @@
 // editor with an avatar upload, sign-out, and account deletion (a refusal stays in the dialog;
 // a success signs out and removes the account's stored conversations). Screenshots at 375x812.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhone, screenshot, standinState } from './support/browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { control, newPhone, screenshot, standinState } from './support/browser.ts';
+import { bootToHome, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
 
-const HOME = '[data-testid="page-HomePage"]';
-const PROFILE = '[data-testid="profile-page"]';
-
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
-const toastTexts = (page: Page) => page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as any).message as string));
+const PROFILE = '[data-testid="page-ProfilePage"]';
 
 /** Where this file's requests start in the stand-in's record, which earlier files share. */
 let firstRequest = 0;
@@ -22,26 +19,23 @@ async function requestsTo(path: string): Promise<{ query: Record<string, string>
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 describe('account screens', () => {
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   let username: string;
 
   beforeAll(async () => {
     firstRequest = (await standinState()).signedRequests.length;
-    browser = await launchBrowser();
-    ({ context, page } = await newPhone(browser));
+    ({ context, page } = await newPhone(browser()));
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.goto(appUrl());
-    await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
+    await bootToHome(page, ['user', 'db']);
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   const openProfileTab = async () => {
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.locator(PROFILE).waitFor({ state: 'visible' });
   };
 

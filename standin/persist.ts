@@ -20,6 +20,7 @@ interface FileShape {
     conversations: [string, { username: string; veskUuid: string }][];
     sends: StandinState['chat']['sends'];
     running: StandinRunningReply[];
+    delivered: StandinState['chat']['delivered'];
     platformStatus: [string, [number, number][]][];
   };
   sms: { codes: [string, string][] };
@@ -38,6 +39,7 @@ function snapshot(state: StandinState): FileShape {
       conversations: [...chat.conversations],
       sends: chat.sends,
       running: chat.running,
+      delivered: chat.delivered,
       platformStatus: [...chat.platformStatus].map(([k, m]) => [k, [...m]]),
     },
     sms: { codes: [...state.sms.codes] },
@@ -71,6 +73,7 @@ export function loadState(dir: string, state: StandinState): boolean {
   chat.conversations = new Map(data.chat.conversations);
   chat.sends = data.chat.sends;
   chat.running = data.chat.running;
+  chat.delivered = data.chat.delivered;
   chat.platformStatus = new Map(data.chat.platformStatus.map(([k, m]) => [k, new Map(m)]));
   state.sms.codes = new Map(data.sms.codes);
   state.uploads.files = new Map(data.uploads.map(([url, f]) => [url, { ...f, bytes: Buffer.from(f.bytes, 'base64') }]));

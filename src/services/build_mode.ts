@@ -10,3 +10,6 @@ export const testHooksEnabled: boolean = development || env.VITE_TEST_HOOKS === 
 
 /** Debug log lines: development builds only. */
 export const debugLogsEnabled: boolean = development;
+
+/** Pages for testers (the internal test page): development builds only. */
+export const developmentBuild: boolean = development;

@@ -15,6 +15,17 @@ export const controlRoutes: RouteModule = (ctx) => [
     }),
   },
   {
+    // A page that sends its own frame on to "to": a foreign page navigating where it likes.
+    method: 'GET',
+    path: '/__control/page/goto',
+    unsigned: true,
+    handler: (req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><title>goto</title><script>location.replace(${JSON.stringify(req.query.to ?? 'about:blank').replaceAll('<', '\\u003c')})</script>`);
+      return undefined;
+    },
+  },
+  {
     method: 'POST',
     path: '/__control/force-code',
     unsigned: true,

@@ -12,7 +12,8 @@ import { socketRoutes } from './socket.ts';
 import { sorvelRoutes } from './sorvel.ts';
 import { toolsRoutes } from './tools.ts';
 import { uploadRoutes } from './upload.ts';
+import { skillRoutes } from './skills.ts';
 import { veskRoutes } from './vesk.ts';
 
 /** Every area of paths; add a module here when the stand-in grows. */
-export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes];
+export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes, skillRoutes];

@@ -50,6 +50,8 @@ function createHub(ctx: StandinContext): SocketHub {
       const numbered = items.map((it) => {
         const item: StandinSocketItem = { ...it, conversationMsgId: typeof it.conversationMsgId === 'number' ? it.conversationMsgId : chat.nextConversationMsgId++ };
         outbox.push(item);
+        const step = (item.structuredContent ?? {}) as Record<string, unknown>;
+        chat.delivered.push({ username, conversationMsgId: item.conversationMsgId, conversationId: item.conversationId, messageId: item.messageId, stepTimestamp: step.timestamp, type: step.type });
         return item;
       });
       // Kept before it goes out: a crash after sending still redelivers it.
@@ -201,6 +203,7 @@ export const socketRoutes: RouteModule = (ctx) => {
           unacknowledged: (chat.outbox.get(username) ?? []).map((i) => i.conversationMsgId),
           received: chat.received.filter((r) => r.username === username).map((r) => r.frame),
           sends: chat.sends.filter((s) => s.username === username),
+          delivered: chat.delivered.filter((d) => d.username === username),
         };
       },
     },

@@ -1,5 +1,7 @@
 // The build configuration, created once by `main` and published before the first screen.
 import { SharedPref } from '../../services/storage/shared_pref.ts';
+import { isJsonObject } from '../../utils/json_shape.ts';
+import { ValueRecord } from '../../utils/value_record.ts';
 import { Wechat, Xunfei } from './records.ts';
 import { Urls } from './urls.ts';
 
@@ -12,12 +14,14 @@ export interface ServerJson {
 }
 
 /** A backend server record: where the API and the attribution endpoint live. */
-export class Server {
+export class Server extends ValueRecord {
   constructor(
     readonly name: string,
     readonly apiUrl: string,
     readonly analysisUrl: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * The record stored under the preference "server" when it holds a non-empty text, else
@@ -36,10 +40,8 @@ export class Server {
    * `fallbackAnalysisUrl` (the build's production analysis address).
    */
   static fromJson(json: unknown, fallbackAnalysisUrl: string): Server {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError('Server record is not a JSON object');
-    }
-    const o = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new TypeError('Server record is not a JSON object');
+    const o = json;
     if (typeof o.name !== 'string') throw new TypeError('Server record: "name" is not a text');
     if (typeof o.api_url !== 'string') throw new TypeError('Server record: "api_url" is not a text');
     const analysis = o.analysis_url;
@@ -53,13 +55,12 @@ export class Server {
     return { name: this.name, api_url: this.apiUrl, analysis_url: this.analysisUrl };
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof Server &&
-      other.name === this.name &&
-      other.apiUrl === this.apiUrl &&
-      other.analysisUrl === this.analysisUrl
-    );
+  get recordName(): string {
+    return 'Server';
+  }
+
+  recordFields() {
+    return [['name', this.name], ['apiUrl', this.apiUrl], ['analysisUrl', this.analysisUrl]] as const;
   }
 }
 

@@ -1,5 +1,6 @@
 // The route table of the root stack: every screen the client can show, with its path, page,
 // guards, meta flags and transition. Pages load on first use.
+import { developmentBuild } from '../../services/build_mode.ts';
 import { AuthGuard, type SignInState } from './guards/auth_guard.ts';
 import { ChatGuard, type ChatGuardDeps } from './guards/chat_guard.ts';
 import type { AutoRouteGuard } from './guards/route_guard.ts';
@@ -212,11 +213,16 @@ export class AppRouter implements RouteTable {
         page: () => import('../../pages/network_error/network_error_page.tsx').then((m) => m.NetworkErrorPage),
         transition: 'platform',
       }),
-      route({
-        name: 'InternalTestRoute',
-        page: () => import('../../pages/test/internal_test_page.tsx').then((m) => m.InternalTestPage),
-        transition: 'platform',
-      }),
+      // Testers' page: not in a user's build.
+      ...(developmentBuild
+        ? [
+            route({
+              name: 'InternalTestRoute',
+              page: () => import('../../pages/test/internal_test_page.tsx').then((m) => m.InternalTestPage),
+              transition: 'platform',
+            }),
+          ]
+        : []),
       route({
         name: 'LogOffRoute',
         page: () => import('../../pages/setting/log_off_page.tsx').then((m) => m.LogOffPage),

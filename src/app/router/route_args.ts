@@ -2,39 +2,29 @@
 // its fields (callbacks compare by identity) and a text form such as
 // "ChatRouteArgs{key: null, veskUuid: v1, conversationId: null, ...}".
 
+import { ValueRecord, valueText, type RecordFields } from '../../utils/value_record.ts';
+
 /** The scheduled-task record carried to the task editor; the route only passes it on. */
 export type CornTaskModel = object;
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'function') return 'Closure';
-  return String(value);
-}
-
-abstract class RouteArgs {
-  /** The record's name, the first word of its text form. */
-  abstract readonly recordName: string;
+abstract class RouteArgs extends ValueRecord {
   /** Optional view key handed to the page. */
   readonly key?: string;
 
   protected constructor(key?: string) {
+    super();
     this.key = key;
   }
 
   /** The fields in their declared order (the key excluded). */
-  protected abstract fields(): ReadonlyArray<readonly [string, unknown]>;
+  protected abstract fields(): RecordFields;
 
-  equals(other: unknown): boolean {
-    if (!(other instanceof RouteArgs) || other.recordName !== this.recordName) return false;
-    if (other.key !== this.key) return false;
-    const mine = this.fields();
-    const theirs = other.fields();
-    return mine.every(([name, value], i) => theirs[i][0] === name && Object.is(theirs[i][1], value));
+  recordFields(): RecordFields {
+    return [['key', this.key], ...this.fields()];
   }
 
-  toString(): string {
-    const parts = this.fields().map(([name, value]) => `, ${name}: ${textOf(value)}`);
-    return `${this.recordName}{key: ${textOf(this.key)}${parts.join('')}}`;
+  override toString(): string {
+    return `${this.recordName}{${this.recordFields().map(([name, value]) => `${name}: ${valueText(value)}`).join(', ')}}`;
   }
 }
 

@@ -1,16 +1,19 @@
 // Home-level state shared by the tabs: whether the bottom bar may show.
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
+import { ValueRecord } from '../../utils/value_record.ts';
 
-export class HomeState {
-  constructor(readonly showBottomNav: boolean) {}
-
-  equals(other: unknown): boolean {
-    return other instanceof HomeState && other.showBottomNav === this.showBottomNav;
+export class HomeState extends ValueRecord {
+  constructor(readonly showBottomNav: boolean) {
+    super();
   }
 
-  toString(): string {
-    return `HomeState(showBottomNav: ${this.showBottomNav})`;
+  get recordName(): string {
+    return 'HomeState';
+  }
+
+  recordFields() {
+    return [['showBottomNav', this.showBottomNav]] as const;
   }
 }
 

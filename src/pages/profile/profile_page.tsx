@@ -174,7 +174,7 @@ export function ProfilePage() {
   const config = useAtomValue(myConfigValueAtom);
   const stats = useAtomValue(myStatsValueAtom);
   return (
-    <div className="app-page" data-testid="profile-page">
+    <div className="app-page" data-testid="page-ProfilePage">
       <BackgroundWrapper
         showStars
         child={

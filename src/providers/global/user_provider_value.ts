@@ -1,14 +1,17 @@
+import { ValueRecord } from '../../utils/value_record.ts';
 import type { User } from '../../services/api/model/user.ts';
 
 /** The signed-in user as the user service publishes it; equal when it holds the same record. */
-export class UserProviderValue {
-  constructor(readonly user: User | null) {}
-
-  equals(other: unknown): boolean {
-    return other instanceof UserProviderValue && other.user === this.user;
+export class UserProviderValue extends ValueRecord {
+  constructor(readonly user: User | null) {
+    super();
   }
 
-  toString(): string {
-    return `UserProviderValue(user: ${this.user === null ? 'null' : this.user.toString()})`;
+  get recordName(): string {
+    return 'UserProviderValue';
+  }
+
+  recordFields() {
+    return [['user', this.user]] as const;
   }
 }

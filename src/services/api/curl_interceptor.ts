@@ -1,6 +1,7 @@
 // Diagnostic trace of the analytics clients' requests as a curl command, secrets masked.
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { fullUrl, type RequestInterceptor } from './interceptors.ts';
+import { Logger } from '../log/logger.ts';
 import { redactHeaders, redactUrl, redactValue } from './redact.ts';
 
 const LEFT_OUT = new Set(['connection', 'accept-encoding', 'cache-control', 'if-none-match', 'if-modified-since']);
@@ -9,8 +10,8 @@ export class CurlInterceptor implements RequestInterceptor {
   constructor(private readonly client: AxiosInstance) {}
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    console.debug('*** Curl ***');
-    console.debug(this.render(config));
+    Logger.debug(() => '*** Curl ***');
+    Logger.debug(() => this.render(config));
     return config;
   }
 

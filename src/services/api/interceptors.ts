@@ -2,6 +2,7 @@
 // sets its headers on every request it sees.
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { isAxiosError } from 'axios';
+import { Logger } from '../log/logger.ts';
 import { redactAnswer, redactHeaders, redactUrl, redactValue } from './redact.ts';
 
 export interface RequestInterceptor {
@@ -57,25 +58,26 @@ function pathOf(url: string): string {
   }
 }
 
-/** Console trace of requests and answers, with secrets masked. */
+/** Console trace of requests and answers (development builds), with personal data and secrets masked. */
 export class LogInterceptor implements RequestInterceptor {
   constructor(private readonly client: AxiosInstance) {}
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const body = config.data === undefined ? '' : ` body=${JSON.stringify(redactValue(config.data))}`;
-    console.debug(`--> ${config.method?.toUpperCase()} ${redactUrl(fullUrl(this.client, config))} headers=${JSON.stringify(redactHeaders(config.headers.toJSON()))}${body}`);
+    Logger.debug(() => `--> ${config.method?.toUpperCase()} ${redactUrl(fullUrl(this.client, config))} headers=${JSON.stringify(redactHeaders(config.headers.toJSON()))}${body}`);
     return config;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
     const url = fullUrl(this.client, response.config);
-    console.debug(`<-- ${response.status} ${redactUrl(url)} ${JSON.stringify(redactAnswer(pathOf(url), parseForLog(response.data)))}`);
+    Logger.debug(() => `<-- ${response.status} ${redactUrl(url)} ${JSON.stringify(redactAnswer(pathOf(url), parseForLog(response.data)))}`);
     return response;
   }
 
   onError(error: unknown): never {
-    if (isAxiosError(error) && error.config) {
-      console.debug(`<-- ${error.response?.status ?? error.code ?? 'error'} ${redactUrl(fullUrl(this.client, error.config))}: ${error.message}`);
+    const config = isAxiosError(error) ? error.config : undefined;
+    if (isAxiosError(error) && config) {
+      Logger.debug(() => `<-- ${error.response?.status ?? error.code ?? 'error'} ${redactUrl(fullUrl(this.client, config))}: ${error.message}`);
     }
     throw error;
   }

@@ -2,13 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { redactAnswer, redactHeaders, redactUrl, redactValue } from './redact.ts';
 
 describe('redaction of diagnostic prints', () => {
-  it('masks the token header whatever its case, and keeps the rest', () => {
-    expect(redactHeaders({ Authorization: 't', authorization: 't', udid: 'u', sign: 's' })).toEqual({ Authorization: '***', authorization: '***', udid: 'u', sign: 's' });
+  it('masks the token, the sign and the device id headers whatever their case, and keeps the rest', () => {
+    expect(redactHeaders({ Authorization: 't', authorization: 't', udid: 'u', Sign: 's', timestamp: '1', version: '1.5.0' })).toEqual({
+      Authorization: '***',
+      authorization: '***',
+      udid: '***',
+      Sign: '***',
+      timestamp: '1',
+      version: '1.5.0',
+    });
+  });
+
+  it('shows a phone number only by its ends, in bodies, queries and answers', () => {
+    expect(redactValue({ phone: '13800001234', usernameOrPhone: '13800001234', password: 'p' })).toEqual({ phone: '138****1234', usernameOrPhone: '138****1234', password: '***' });
+    expect(redactValue({ usernameOrPhone: 'alice' })).toEqual({ usernameOrPhone: '***' });
+    expect(redactUrl('http://h/v1/sms/send?phone=13800001234&type=1')).toBe('http://h/v1/sms/send?phone=138****1234&type=1');
+    expect(redactAnswer('/v1/user/status', { code: 0, data: { authMobile: '13800001234', record: 1 } })).toEqual({ code: 0, data: { authMobile: '138****1234', record: 1 } });
+    expect(redactUrl('http://h/conversation/v2/wsTicket?clientId=dev-1')).toBe('http://h/conversation/v2/wsTicket?clientId=***');
+  });
+
+  it('leaves the user record out of the answer print', () => {
+    const line = JSON.stringify(redactAnswer('/vesk/userDetail', { code: 0, msg: 'success', data: { username: 'u1', nickname: '张三', phone: '13800001234' } }));
+    expect(line).toBe('{"code":0,"msg":"success","data":"[user record]"}');
   });
 
   it.each([
-    [{ usernameOrPhone: 'a', password: 'p' }, { usernameOrPhone: 'a', password: '***' }],
-    [{ phone: '1', smsCode: '1234' }, { phone: '1', smsCode: '***' }],
+    [{ usernameOrPhone: 'a', password: 'p' }, { usernameOrPhone: '***', password: '***' }],
+    [{ phone: '1', smsCode: '1234' }, { phone: '***', smsCode: '***' }],
     [{ loginToken: 'x', nested: [{ appSecret: 'y', appId: 'z' }] }, { loginToken: '***', nested: [{ appSecret: '***', appId: 'z' }] }],
     [{ password: '' }, { password: '' }],
     [[1, 'a'], [1, 'a']],

@@ -1,12 +1,35 @@
-// Keeps secrets out of diagnostic prints: the login token, passwords, SMS codes, app secrets.
+// Keeps secrets and personal data out of diagnostic prints: the login token, passwords, SMS
+// codes, app secrets, request signs and device ids are masked, phone numbers shown only by
+// their first three and last four digits, the user record left out.
 
 const MASK = '***';
 
 /** Header names (lower case) whose values are never printed. */
-const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
+const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie', 'sign', 'udid']);
 
 /** Keys whose values are never printed, in requests and answers alike. */
-const SECRET_KEY = /authorization|token|password|passwd|pwd|secret|smscode|randomcode|ticket|wsurl/i;
+const SECRET_KEY = /authorization|token|password|passwd|pwd|secret|smscode|randomcode|ticket|wsurl|^sign$|udid|clientid|oaid/i;
+
+/** Keys holding a phone number (or a name that may be one). */
+const PHONE_KEY = /phone|mobile/i;
+
+/** Paths whose answer data is the user record: printed as a placeholder. */
+const USER_RECORD_PATHS = ['/vesk/userDetail'];
+
+/** "138****0000": a number of seven digits or more keeps its first three and last four. */
+export function maskPhone(value: string): string {
+  const digits = value.replace(/\D/g, '');
+  return digits.length >= 7 && /^[+\d\s-]+$/.test(value) ? `${digits.slice(0, 3)}****${digits.slice(-4)}` : value === '' ? value : MASK;
+}
+
+function maskEntry(key: string, value: unknown, secret: (k: string) => boolean): unknown | typeof KEEP {
+  if (value == null || value === '') return KEEP;
+  if (secret(key)) return MASK;
+  if (PHONE_KEY.test(key) && (typeof value === 'string' || typeof value === 'number')) return maskPhone(String(value));
+  return KEEP;
+}
+
+const KEEP = Symbol('keep');
 
 /** In a request "code" is a one-time authorisation code; in an answer it is the envelope's code. */
 const isSecretRequestKey = (k: string) => SECRET_KEY.test(k) || k.toLowerCase() === 'code';
@@ -29,8 +52,10 @@ export function redactValue(value: unknown): unknown {
 /** The answer body as it may be printed for a request to `path`. */
 export function redactAnswer(path: string, body: unknown): unknown {
   const out = redactWith(body, isSecretAnswerKey, 0);
-  if (TOKEN_ANSWER_PATHS.some((p) => path.endsWith(p)) && out !== null && typeof out === 'object' && 'data' in out) {
-    return { ...out, data: (out as { data: unknown }).data == null ? null : MASK };
+  if (out !== null && typeof out === 'object' && 'data' in out) {
+    const data = (out as { data: unknown }).data;
+    if (TOKEN_ANSWER_PATHS.some((p) => path.endsWith(p))) return { ...out, data: data == null ? null : MASK };
+    if (USER_RECORD_PATHS.some((p) => path.endsWith(p))) return { ...out, data: data == null ? null : '[user record]' };
   }
   return out;
 }
@@ -41,7 +66,8 @@ export function redactUrl(url: string): string {
   if (q < 0) return url;
   const params = new URLSearchParams(url.slice(q + 1));
   for (const key of [...new Set(params.keys())]) {
-    if (isSecretRequestKey(key)) params.set(key, MASK);
+    const masked = maskEntry(key, params.get(key), isSecretRequestKey);
+    if (masked !== KEEP) params.set(key, String(masked));
   }
   return `${url.slice(0, q)}?${params.toString()}`;
 }
@@ -53,6 +79,9 @@ function redactWith(value: unknown, secret: (key: string) => boolean, depth: num
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return `[${(value as object).constructor?.name ?? 'object'}]`;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = secret(k) && v != null && v !== '' ? MASK : redactWith(v, secret, depth + 1);
+  for (const [k, v] of Object.entries(value)) {
+    const masked = maskEntry(k, v, secret);
+    out[k] = masked === KEEP ? redactWith(v, secret, depth + 1) : masked;
+  }
   return out;
 }

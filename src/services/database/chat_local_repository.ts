@@ -85,6 +85,18 @@ export class ChatLocalRepository {
     return steps.length > 0 && !steps.some((s) => s.isEnd);
   }
 
+  /** The conversation's session row, then its turns; announces nothing. */
+  static async deleteConversation(conversationId: string): Promise<void> {
+    const db = VeskPlumeDBHelper.ensureInitialized();
+    await db.deleteSessionByConversationId(conversationId);
+    await db.deleteMessagesForConversation(conversationId);
+  }
+
+  /** Writes the row's session with a new title, stamped as updated now; announces nothing. */
+  static renameConversation(row: AgentSessionLite, title: string): Promise<void> {
+    return VeskPlumeDBHelper.ensureInitialized().replaceSession(row.veskUuid, row.id, row.resultStatus, { content: title });
+  }
+
   /** Every stored chat of every user; announces nothing. */
   static clearAllSession(): Promise<void> {
     return VeskPlumeDBHelper.clearAllSession();

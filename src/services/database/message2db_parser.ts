@@ -2,14 +2,16 @@
 // agent restart.
 import type { WsInboundMessage } from '../socket/message_payload.ts';
 import { QuorvaneMessage2DbParser } from './quorvane_message2db_parser.ts';
+import type { ChatWriteTarget } from './vesk_db/chat_writes.ts';
 import { WechatMessage2DbParser } from './wechat_message2db_parser.ts';
 
 /** What storing one item did. `noSession`: an own-channel item whose conversation has no row. */
 export type ParseOutcome = 'stored' | 'skipped' | 'duplicate' | 'noSession';
 
-/** One channel's writer; a new one is made for each call. */
+/** One channel's writer; stateless, so one serves every item. */
 export interface ChannelMessage2DbParser {
-  _parse(item: WsInboundMessage): Promise<ParseOutcome>;
+  /** `target`: where the own channel reads and writes its rows (a batch); the helper when absent. */
+  _parse(item: WsInboundMessage, target?: ChatWriteTarget): Promise<ParseOutcome>;
   _completeRunningTasksForVeskWithExclusions(veskUuid: string, exclusions?: ReadonlySet<string>): Promise<void>;
 }
 
@@ -20,24 +22,23 @@ export class UnimplementedError extends Error {
 export const QUORVANE_CHANNEL = 'quorvane';
 export const WEIXIN_CHANNEL = 'weixin';
 
+/** The writer of each channel, in the order restarts close their unfinished turns. */
+const WRITERS: ReadonlyMap<string, ChannelMessage2DbParser> = new Map<string, ChannelMessage2DbParser>([
+  [QUORVANE_CHANNEL, new QuorvaneMessage2DbParser()],
+  [WEIXIN_CHANNEL, new WechatMessage2DbParser()],
+]);
+
 export class Message2DbParser {
   private constructor() {}
 
-  static parse(item: WsInboundMessage): Promise<ParseOutcome> {
-    switch (item.channel) {
-      case QUORVANE_CHANNEL:
-        return new QuorvaneMessage2DbParser()._parse(item);
-      case WEIXIN_CHANNEL:
-        return new WechatMessage2DbParser()._parse(item);
-      default:
-        return Promise.reject(new UnimplementedError(`Unsupported channel: ${item.channel}`));
-    }
+  static parse(item: WsInboundMessage, target?: ChatWriteTarget): Promise<ParseOutcome> {
+    const writer = WRITERS.get(item.channel);
+    return writer ? writer._parse(item, target) : Promise.reject(new UnimplementedError(`Unsupported channel: ${item.channel}`));
   }
 
   static async completeRunningTasksForVesk(veskUuid: string, exclusions?: ReadonlySet<string>): Promise<void> {
     const vesk = veskUuid.trim();
     if (vesk === '') return;
-    await new QuorvaneMessage2DbParser()._completeRunningTasksForVeskWithExclusions(vesk, exclusions);
-    await new WechatMessage2DbParser()._completeRunningTasksForVeskWithExclusions(vesk, exclusions);
+    for (const writer of WRITERS.values()) await writer._completeRunningTasksForVeskWithExclusions(vesk, exclusions);
   }
 }

@@ -7,16 +7,17 @@ import type { WsInboundMessage } from '../socket/message_payload.ts';
 import { isConversationOnScreen, notifyChatChanged } from './chat_signals.ts';
 import type { ChannelMessage2DbParser, ParseOutcome } from './message2db_parser.ts';
 import { containsEqualStep, loadAssistantMessagesFromRow, normalizeStructuredContent, trimmedText, turnContent } from './stored_turn.ts';
+import type { ChatWriteTarget } from './vesk_db/chat_writes.ts';
 import { VeskPlumeDBHelper } from './vesk_db/vesk_db_helper.ts';
 
 export const RESTART_FINAL_TEXT = 'Lumavesk已重启，任务已中断，请重新下达任务。';
 
 export class QuorvaneMessage2DbParser implements ChannelMessage2DbParser {
-  async _parse(item: WsInboundMessage): Promise<ParseOutcome> {
+  async _parse(item: WsInboundMessage, target?: ChatWriteTarget): Promise<ParseOutcome> {
     const conversationId = item.conversationId?.trim() ?? '';
     const messageId = item.messageId?.trim() ?? '';
     if (conversationId === '' || messageId === '') return 'skipped';
-    const db = VeskPlumeDBHelper.ensureInitialized();
+    const db = target ?? VeskPlumeDBHelper.ensureInitialized();
     const session = await db.sessionRowForConversationId(conversationId);
     if (!session) return 'noSession';
     const row = await db.messageRowForConversationAndMessageId(conversationId, messageId);
@@ -70,16 +71,18 @@ export class QuorvaneMessage2DbParser implements ChannelMessage2DbParser {
           // The row's own key, so the write lands on this row.
           messageId: String(row.message_id),
           readStatus: onScreen ? 1 : row.read_status == null ? 0 : Number(row.read_status),
+          existingOnly: true,
         });
         await db.replaceSession(sessionVesk, conversationId, 1, {
           activeMessageId: '',
           unreadMessageId: onScreen ? '' : messageId,
+          existingOnly: true,
         });
         closedAny = true;
         changed = true;
       }
       if (!closedAny && session.status != null && Number(session.status) === 0) {
-        await db.replaceSession(sessionVesk, conversationId, 1, { activeMessageId: '', unreadMessageId: '' });
+        await db.replaceSession(sessionVesk, conversationId, 1, { activeMessageId: '', unreadMessageId: '', existingOnly: true });
         changed = true;
       }
     }

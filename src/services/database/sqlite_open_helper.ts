@@ -70,6 +70,16 @@ export abstract class SQLiteOpenHelper {
     return (await DatabaseConnections.current()).engine.location || this.fileName;
   }
 
+  /** Whether the database lives in persistent storage (not in memory as a fall-back). */
+  async isPersistent(): Promise<boolean> {
+    return !(await DatabaseConnections.current()).engine.location.startsWith(':memory:');
+  }
+
+  /** A copy of the whole database file. */
+  async exportBytes(): Promise<Uint8Array> {
+    return (await DatabaseConnections.current()).engine.exportFile();
+  }
+
   /** Runs `body` on a connection of its own, closed on every path. */
   protected async withDatabase<T>(readOnly: boolean, body: (db: SqlDatabase) => Promise<T>): Promise<T> {
     const db = readOnly ? await this.getReadableDatabase() : await this.getWritableDatabase();

@@ -210,6 +210,34 @@ describe('restart completion', () => {
     expect((await turn('c1', 'bad'))!.content.messages.map((m: { type: string }) => m.type)).toEqual(['final_text', 'end']);
   });
 
+  it.each([
+    ['before its turns are read', 'before'],
+    ['after its turns are read', 'after'],
+  ] as const)('never recreates a conversation deleted %s', async (_label, when) => {
+    await seedRunning();
+    const helper = db();
+    const read = helper.listMessageRowsForConversation.bind(helper);
+    const remove = async () => {
+      await helper.deleteSessionByConversationId('c1');
+      await helper.deleteMessagesForConversation('c1');
+    };
+    const spy = vi.spyOn(helper, 'listMessageRowsForConversation').mockImplementation(async (id: string) => {
+      if (id !== 'c1') return read(id);
+      if (when === 'before') await remove();
+      const rows = await read(id);
+      if (when === 'after') await remove();
+      return rows;
+    });
+    try {
+      await persistence().completeRunningTasksForVesk('v1');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await sessionRow('c1')).toBeUndefined();
+    expect(await tableRows(engine, "select * from session_message where conversation_id = 'c1'")).toEqual([]);
+    expect(await sessionRow('idle')).toMatchObject({ status: 1 });
+  });
+
   it('does nothing for a blank instance and fails signed out', async () => {
     await expect(persistence().completeRunningTasksForVesk('  ')).resolves.toBeUndefined();
     await signOut();

@@ -8,6 +8,7 @@ import { MessagePayloadType, type MessagePayload, type WsInboundMessage } from '
 import { notifyChatChanged } from './chat_signals.ts';
 import { Message2DbParser } from './message2db_parser.ts';
 import { loadAssistantMessagesFromRow } from './stored_turn.ts';
+import type { ChatWrites } from './vesk_db/chat_writes.ts';
 import { VeskPlumeDBHelper } from './vesk_db/vesk_db_helper.ts';
 
 export interface OutboundUserText {
@@ -110,13 +111,19 @@ export class WsMessagePersistence {
   private async _applyPayloadSerial(payload: MessagePayload): Promise<Promise<void>[]> {
     const held: Promise<void>[] = [];
     if (payload.type !== MessagePayloadType.message || payload.items.length === 0) return held;
+    // The payload's own-channel rows are written together, in one transaction at its end.
+    let writes: ChatWrites | undefined;
     try {
+      writes = VeskPlumeDBHelper.ensureInitialized().beginChatWrites();
       for (const item of payload.items) {
-        const outcome = await Message2DbParser.parse(item);
+        const outcome = await Message2DbParser.parse(item, writes);
         if (outcome === 'noSession' && this._sendsInFlight > 0) held.push(this._hold(item));
       }
+      await writes.flush();
       notifyChatChanged();
     } catch (e) {
+      // What the items before the failure wrote stays stored.
+      await writes?.flush().catch(reportFailure);
       reportFailure(e);
     }
     return held;
@@ -164,7 +171,7 @@ export class WsMessagePersistence {
     // Trimmed like the ids of delivered items, so both land on the same rows.
     const conversationId = outbound.conversationId.trim();
     const messageId = outbound.messageId.trim();
-    const db = VeskPlumeDBHelper.ensureInitialized();
+    const db = VeskPlumeDBHelper.ensureInitialized().beginChatWrites();
     const session = await db.sessionRowForConversationId(conversationId);
     const row = await db.messageRowForConversationAndMessageId(conversationId, messageId);
     const stored = loadAssistantMessagesFromRow(row);
@@ -193,6 +200,7 @@ export class WsMessagePersistence {
       messageId,
       readStatus: row?.read_status == null ? 0 : Number(row.read_status),
     });
+    await db.flush();
     await this._releaseHeld((h) => h.item.conversationId?.trim() === conversationId);
     notifyChatChanged();
   }

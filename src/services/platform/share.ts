@@ -13,34 +13,39 @@ export interface ShareableFile {
   readBytes(): Promise<Uint8Array>;
 }
 
+/** How a share ended: handed to a target, dismissed by the user, or saved as a download. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'saved';
+
 export interface ShareBridge {
   /** Resolves once the sheet is closed; a sheet the user dismisses is no failure. */
-  shareFile(file: ShareableFile): Promise<void>;
+  shareFile(file: ShareableFile): Promise<ShareOutcome>;
 }
 
 const isAbort = (e: unknown) => e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));
 
 class NativeShare implements ShareBridge {
-  async shareFile(file: ShareableFile): Promise<void> {
+  async shareFile(file: ShareableFile): Promise<ShareOutcome> {
     const uri = file.directory === undefined ? file.path : (await Filesystem.getUri({ directory: file.directory, path: file.path })).uri;
     try {
       await Share.share({ files: [uri], title: file.name, dialogTitle: file.name });
+      return 'shared';
     } catch (e) {
       if (!isAbort(e)) throw e;
+      return 'dismissed';
     }
   }
 }
 
 export class BrowserShare implements ShareBridge {
-  async shareFile(file: ShareableFile): Promise<void> {
+  async shareFile(file: ShareableFile): Promise<ShareOutcome> {
     const bytes = await file.readBytes();
     const blob = new File([bytes as BlobPart], file.name);
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [blob] })) {
       try {
         await navigator.share({ files: [blob], title: file.name });
-        return;
+        return 'shared';
       } catch (e) {
-        if (isAbort(e)) return;
+        if (isAbort(e)) return 'dismissed';
         // A refused share (no user gesture left, policy) falls back to the download.
       }
     }
@@ -56,6 +61,7 @@ export class BrowserShare implements ShareBridge {
     } finally {
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     }
+    return 'saved';
   }
 }
 

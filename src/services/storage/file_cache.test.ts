@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileCache, HttpStatusError, type FileResponse } from './file_cache.ts';
+import { FileCache, HttpStatusError, UnsupportedAddressError, type FileResponse } from './file_cache.ts';
 import { GlobalCacheManager } from './global_cache_manager.ts';
 import { PathProvider } from './path_provider.ts';
 
@@ -40,6 +40,22 @@ const cacheNamed = (now?: () => number, limit?: number) =>
   new FileCache({ key: `c${++n}`, stalePeriodMs: 300 * 86_400_000, now, maxNrOfCacheObjects: limit });
 
 describe('FileCache', () => {
+  it.each([
+    'javascript:alert(1)',
+    'JAVASCRIPT:fetch("//x")',
+    'data:image/png;base64,AAAA',
+    'file:///etc/passwd',
+    'intent://scan#Intent;scheme=zxing;end',
+    'blob:http://127.0.0.1/x',
+    'ftp://example.com/a.png',
+    'assets/images/common/logo.png',
+  ])('refuses %s before any fetch', async (url) => {
+    const calls: unknown[] = [];
+    const c = new FileCache({ key: `c${++n}`, stalePeriodMs: 1000, fetch: (async (u: unknown) => (calls.push(u), new Response('x'))) as typeof fetch });
+    await expect(c.getSingleFile(url)).rejects.toBeInstanceOf(UnsupportedAddressError);
+    expect(calls).toEqual([]);
+  });
+
   it('getFileFromCache of an address never downloaded is null and starts no download', async () => {
     const c = cacheNamed();
     expect(await c.getFileFromCache(`${base}/never.png`)).toBeNull();

@@ -40,6 +40,32 @@ export type FileResponse =
   | { kind: 'progress'; url: string; received: number; total: number | null }
   | { kind: 'file'; file: CachedFile };
 
+/** An address the cache will not fetch: neither http(s) nor one of the app's own files. */
+export class UnsupportedAddressError extends Error {
+  constructor(readonly url: string) {
+    super(`Not a downloadable address: ${url.slice(0, 40)}`);
+    this.name = 'UnsupportedAddressError';
+  }
+}
+
+/**
+ * The address as the cache may fetch it: http and https, and addresses of the app's own origin
+ * (its bundled files, whatever scheme the web view serves them under). Script, data, file and
+ * intent addresses that arrive in agent text or media lists are refused before any fetch.
+ */
+export function fetchableUrl(url: string): string {
+  const here = typeof location !== 'undefined' ? location.href : undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url, here);
+  } catch {
+    throw new UnsupportedAddressError(url);
+  }
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.href;
+  if (here !== undefined && parsed.origin !== 'null' && parsed.origin === new URL(here).origin) return parsed.href;
+  throw new UnsupportedAddressError(url);
+}
+
 export class HttpStatusError extends Error {
   constructor(
     readonly statusCode: number,
@@ -196,7 +222,7 @@ export class FileCache {
   }
 
   private async download(url: string, progress: Progress): Promise<CachedFile> {
-    const res = await (this.config.fetch ?? fetch)(url);
+    const res = await (this.config.fetch ?? fetch)(fetchableUrl(url));
     if (!res.ok) throw new HttpStatusError(res.status, url);
     const lengthHeader = res.headers.get('content-length');
     const total = lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : null;

@@ -14,11 +14,12 @@ const turn = (id: string, messageId: string, finalText = '答案'): ChatMessage 
 });
 
 describe('rowKeys', () => {
-  it.each([
-    ['the live reply, the page placeholder and the stored turn of one turn share a key', [live('stream-e1', 'e1')], [live('local-stream-e1', 'e1')], [turn('db-agent-7', 'e1')]],
-    ['a prompt keeps its key from the optimistic message to the stored one', [user('uuid-1', 'e1')], [user('db-user-3', 'e1')]],
-  ])('%s', (_name, ...lists) => {
-    const keys = lists.map((l) => rowKeys(l)[0]);
+  it.each<[string, ChatMessage[]]>([
+    ['the live reply, the page placeholder and the stored turn of one turn share a key', [live('stream-e1', 'e1'), live('local-stream-e1', 'e1'), turn('db-agent-7', 'e1')]],
+    ['a prompt keeps its key from the optimistic message to the stored one', [user('uuid-1', 'e1'), user('db-user-3', 'e1')]],
+  ])('%s', (_name, versions) => {
+    // The same row at different moments: each version alone in its list.
+    const keys = versions.map((m) => rowKeys([m])[0]);
     expect(new Set(keys).size).toBe(1);
   });
 

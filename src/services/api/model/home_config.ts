@@ -1,14 +1,8 @@
 // The home configuration of "/home/config" and its records. Decoding is strict: a required key
 // that is absent, null or of another type fails the whole configuration.
 import type { JsonObject } from '../../../utils/json_shape.ts';
+import { ValueRecord } from '../../../utils/value_record.ts';
 import { asJsonMap, intField, textField } from './json_fields.ts';
-
-type Field = string | number | null | readonly Field[] | JsonRecord;
-
-interface JsonRecord {
-  readonly recordName: string;
-  fields(): readonly (readonly [string, Field])[];
-}
 
 function required<T>(value: T | null, key: string): T {
   if (value === null) throw new TypeError(`"${key}" is required`);
@@ -30,76 +24,16 @@ function reqObject<T>(m: JsonObject, key: string, decode: (json: unknown) => T):
   return decode(asJsonMap(v, `"${key}"`));
 }
 
-function fieldEquals(a: Field, b: Field): boolean {
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((x, i) => fieldEquals(x as Field, b[i] as Field));
-  }
-  if (isRecord(a) || isRecord(b)) return isRecord(a) && isRecord(b) && recordEquals(a, b);
-  return a === b;
-}
-
-function isRecord(v: Field): v is JsonRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function recordEquals(a: JsonRecord, b: JsonRecord): boolean {
-  if (a === b) return true;
-  if (a.constructor !== b.constructor) return false;
-  const fa = a.fields();
-  const fb = b.fields();
-  return fa.length === fb.length && fa.every(([, v], i) => fieldEquals(v, fb[i]![1]));
-}
-
-function fieldText(v: Field): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return `[${v.map((e) => fieldText(e as Field)).join(', ')}]`;
-  return String(v);
-}
-
-function recordText(r: JsonRecord): string {
-  return `${r.recordName}(${r.fields().map(([k, v]) => `${k}: ${fieldText(v)}`).join(', ')})`;
-}
-
-function fieldHash(v: Field): number {
-  if (v === null) return 0;
-  if (Array.isArray(v)) return v.reduce<number>((h, e) => (h * 31 + fieldHash(e as Field)) | 0, 7);
-  if (isRecord(v)) return recordHash(v);
-  const s = typeof v === 'number' ? `n${v}` : `s${v}`;
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (h * 31 + s.charCodeAt(i)) | 0;
-  return h;
-}
-
-function recordHash(r: JsonRecord): number {
-  return r.fields().reduce<number>((h, [, v]) => (h * 31 + fieldHash(v)) | 0, fieldHash(r.recordName));
-}
-
-/** Shared value behaviour: equality, hash and text form over the declared fields. */
-abstract class ValueRecord implements JsonRecord {
-  abstract get recordName(): string;
-  abstract fields(): readonly (readonly [string, Field])[];
+/** Home configuration records are value records that the JSON encoder writes through `toJson`. */
+abstract class ConfigRecord extends ValueRecord {
   abstract toJson(): Record<string, unknown>;
 
-  /** The JSON encoder writes records through `toJson`. */
   toJSON(): Record<string, unknown> {
     return this.toJson();
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof ValueRecord && recordEquals(this, other);
-  }
-
-  get hashCode(): number {
-    return recordHash(this);
-  }
-
-  toString(): string {
-    return recordText(this);
-  }
 }
 
-export class Model extends ValueRecord {
+export class Model extends ConfigRecord {
   get recordName() {
     return 'Model';
   }
@@ -118,7 +52,7 @@ export class Model extends ValueRecord {
     return new Model(reqInt(m, 'id'), reqText(m, 'icon'), reqText(m, 'title'), reqText(m, 'ratio'));
   }
 
-  fields() {
+  recordFields() {
     return [['id', this.id], ['icon', this.icon], ['title', this.title], ['ratio', this.ratio]] as const;
   }
 
@@ -138,7 +72,7 @@ export interface QuickEntryFields {
   popupContent?: string | null;
 }
 
-export class QuickEntry extends ValueRecord {
+export class QuickEntry extends ConfigRecord {
   get recordName() {
     return 'QuickEntry';
   }
@@ -182,7 +116,7 @@ export class QuickEntry extends ValueRecord {
     return !!this.videoUrl;
   }
 
-  fields() {
+  recordFields() {
     return [
       ['icon', this.icon],
       ['title', this.title],
@@ -209,7 +143,7 @@ export class QuickEntry extends ValueRecord {
   }
 }
 
-export class FeatureItem extends ValueRecord {
+export class FeatureItem extends ConfigRecord {
   get recordName() {
     return 'FeatureItem';
   }
@@ -229,7 +163,7 @@ export class FeatureItem extends ValueRecord {
     return new FeatureItem(reqText(m, 'icon'), reqText(m, 'title'), reqText(m, 'content'), intField(m, 'id'));
   }
 
-  fields() {
+  recordFields() {
     return [['icon', this.icon], ['title', this.title], ['content', this.content], ['id', this.id]] as const;
   }
 
@@ -238,7 +172,7 @@ export class FeatureItem extends ValueRecord {
   }
 }
 
-export class FeatureGroup extends ValueRecord {
+export class FeatureGroup extends ConfigRecord {
   get recordName() {
     return 'FeatureGroup';
   }
@@ -255,7 +189,7 @@ export class FeatureGroup extends ValueRecord {
     return new FeatureGroup(reqText(m, 'title'), reqList(m, 'items', FeatureItem.fromJson));
   }
 
-  fields() {
+  recordFields() {
     return [['title', this.title], ['items', this.items]] as const;
   }
 
@@ -264,7 +198,7 @@ export class FeatureGroup extends ValueRecord {
   }
 }
 
-export class ChatPrompt extends ValueRecord {
+export class ChatPrompt extends ConfigRecord {
   get recordName() {
     return 'ChatPrompt';
   }
@@ -281,7 +215,7 @@ export class ChatPrompt extends ValueRecord {
     return new ChatPrompt(reqText(m, 'title'), reqList(m, 'quickEntries', QuickEntry.fromJson));
   }
 
-  fields() {
+  recordFields() {
     return [['title', this.title], ['quickEntries', this.quickEntries]] as const;
   }
 
@@ -300,7 +234,7 @@ export interface HomeConfigFields {
   chatPrompt: ChatPrompt;
 }
 
-export class HomeConfig extends ValueRecord {
+export class HomeConfig extends ConfigRecord {
   get recordName() {
     return 'HomeConfig';
   }
@@ -337,7 +271,7 @@ export class HomeConfig extends ValueRecord {
     });
   }
 
-  fields() {
+  recordFields() {
     return [
       ['copywriting', this.copywriting],
       ['subtitle', this.subtitle],

@@ -1,5 +1,5 @@
 // One row of the conversation list, and a titled group of rows.
-import { combineHashes } from './json_value.ts';
+import { ValueRecord } from '../../../utils/value_record.ts';
 
 export interface AgentSessionLiteJson {
   id: string;
@@ -10,7 +10,7 @@ export interface AgentSessionLiteJson {
   resultStatus: number;
 }
 
-export class AgentSessionLite {
+export class AgentSessionLite extends ValueRecord {
   constructor(
     readonly id: string,
     readonly veskUuid: string,
@@ -22,6 +22,7 @@ export class AgentSessionLite {
     /** 0 while the agent is working on the conversation, else 1. */
     readonly resultStatus: number,
   ) {
+    super();
     Object.freeze(this);
   }
 
@@ -36,24 +37,19 @@ export class AgentSessionLite {
     };
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof AgentSessionLite &&
-      other.id === this.id &&
-      other.veskUuid === this.veskUuid &&
-      other.content === this.content &&
-      other.createTime === this.createTime &&
-      other.unreadCount === this.unreadCount &&
-      other.resultStatus === this.resultStatus
-    );
+  get recordName(): string {
+    return 'AgentSessionLite';
   }
 
-  get hashCode(): number {
-    return combineHashes('AgentSessionLite', this.id, this.veskUuid, this.content, this.createTime, this.unreadCount, this.resultStatus);
-  }
-
-  toString(): string {
-    return `AgentSessionLite(id: ${this.id}, veskUuid: ${this.veskUuid}, content: ${this.content}, createTime: ${this.createTime}, unreadCount: ${this.unreadCount}, resultStatus: ${this.resultStatus})`;
+  recordFields() {
+    return [
+      ['id', this.id],
+      ['veskUuid', this.veskUuid],
+      ['content', this.content],
+      ['createTime', this.createTime],
+      ['unreadCount', this.unreadCount],
+      ['resultStatus', this.resultStatus],
+    ] as const;
   }
 }
 

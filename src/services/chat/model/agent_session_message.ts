@@ -6,7 +6,8 @@ import {
   agentSessionMessageTypeText,
 } from './agent_session_message_type.ts';
 import { AgentSessionToolCall, agentSessionToolCallListFromJson, type AgentSessionToolCallJson } from './agent_session_tool_call.ts';
-import { combineHashes, textForm } from './json_value.ts';
+import { ValueRecord, valueText } from '../../../utils/value_record.ts';
+import { textForm } from './json_value.ts';
 
 export interface AgentSessionMessageJson {
   event_id: string;
@@ -26,7 +27,7 @@ export interface AgentSessionMessageFields {
   toolCall?: readonly AgentSessionToolCall[];
 }
 
-export class AgentSessionMessage {
+export class AgentSessionMessage extends ValueRecord {
   readonly eventId: string;
   readonly timestamp: number;
   readonly type: AgentSessionMessageType;
@@ -36,6 +37,7 @@ export class AgentSessionMessage {
   readonly toolCall: readonly AgentSessionToolCall[] | undefined;
 
   constructor(f: AgentSessionMessageFields) {
+    super();
     this.eventId = f.eventId;
     this.timestamp = f.timestamp;
     this.type = f.type;
@@ -77,38 +79,27 @@ export class AgentSessionMessage {
     return this.type === AgentSessionMessageType.end;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof AgentSessionMessage &&
-      other.eventId === this.eventId &&
-      other.timestamp === this.timestamp &&
-      other.type === this.type &&
-      other.text === this.text &&
-      listEquals(other.media, this.media, (a, b) => a === b) &&
-      listEquals(other.toolCall, this.toolCall, (a, b) => a.equals(b))
-    );
+  get recordName(): string {
+    return 'AgentSessionMessage';
   }
 
-  get hashCode(): number {
-    return combineHashes(
-      'AgentSessionMessage',
-      this.eventId,
-      this.timestamp,
-      this.type,
-      this.text,
-      this.media === undefined ? null : combineHashes(...this.media),
-      this.toolCall === undefined ? null : combineHashes(...this.toolCall.map((t) => t.hashCode)),
-    );
+  recordFields() {
+    return [
+      ['eventId', this.eventId],
+      ['timestamp', this.timestamp],
+      ['type', this.type],
+      ['text', this.text],
+      ['media', this.media],
+      ['toolCall', this.toolCall],
+    ] as const;
   }
 
-  toString(): string {
-    return `AgentSessionMessage(eventId: ${this.eventId}, timestamp: ${this.timestamp}, type: ${agentSessionMessageTypeText(this.type)}, text: ${this.text}, media: ${textForm(this.media)}, toolCall: ${textForm(this.toolCall)})`;
+  /** The type as "AgentSessionMessageType.text"; the other fields as every record writes them. */
+  override toString(): string {
+    return `AgentSessionMessage(${this.recordFields()
+      .map(([k, v]) => `${k}: ${k === 'type' ? agentSessionMessageTypeText(this.type) : valueText(v)}`)
+      .join(', ')})`;
   }
-}
-
-function listEquals<T>(a: readonly T[] | undefined, b: readonly T[] | undefined, eq: (x: T, y: T) => boolean): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.length === b.length && a.every((x, i) => eq(x, b[i]));
 }
 
 /** Lenient reader of "timestamp": integers as they are, numbers truncated, integer text parsed, else 0. */

@@ -1,7 +1,8 @@
 // One tool call of an agent step.
 import { FormatError } from '../../socket/message_payload.ts';
 import { isJsonObject } from '../../../utils/json_shape.ts';
-import { combineHashes, jsonDeepEquals, jsonDeepHash, textForm } from './json_value.ts';
+import { combineHashes } from '../../../utils/value_record.ts';
+import { jsonDeepEquals, jsonDeepHash, textForm } from './json_value.ts';
 
 export interface AgentSessionToolCallJson {
   tool_call_id: string;

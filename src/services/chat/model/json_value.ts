@@ -1,5 +1,6 @@
 // Deep equality, hashing and text forms of JSON-like values (maps by key and value, lists in order).
 import { isJsonObject } from '../../../utils/json_shape.ts';
+import { hashText } from '../../../utils/value_record.ts';
 
 export function jsonDeepEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -21,10 +22,6 @@ export function jsonDeepHash(value: unknown): number {
   return hashText(canonical(value));
 }
 
-export function combineHashes(...parts: readonly (string | number | boolean | null | undefined)[]): number {
-  return hashText(parts.map((p) => `${typeof p}:${String(p)}`).join('\u0001'));
-}
-
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (isJsonObject(value)) {
@@ -32,15 +29,6 @@ function canonical(value: unknown): string {
     return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
   }
   return `${typeof value}:${String(value)}`;
-}
-
-function hashText(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
 }
 
 /** Diagnostic text form: lists as "[a, b]", maps as "{k: v}", null as "null". */

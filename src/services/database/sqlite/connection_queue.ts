@@ -1,6 +1,6 @@
 // Lends the engine's one connection to one operation at a time, in the order the operations
 // asked for it. An operation's "own connection" is its lease: it ends when the operation closes it.
-import { SqliteError, type SqlDatabase, type SqlExecuteResult, type SqliteEngine, type SqlRow, type SqlValue } from './sql_types.ts';
+import { SqliteError, type SqlDatabase, type SqlExecuteResult, type SqliteEngine, type SqlRow, type SqlStatement, type SqlValue } from './sql_types.ts';
 
 export class ConnectionQueue {
   private tail: Promise<void> = Promise.resolve();
@@ -34,6 +34,11 @@ class LeasedConnection implements SqlDatabase {
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     if (!this.open) return Promise.reject(closedError());
     return this.engine.query(sql, params, this.readOnly);
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlExecuteResult[]> {
+    if (!this.open) return Promise.reject(closedError());
+    return this.engine.batch(statements, this.readOnly);
   }
 
   async close(): Promise<void> {

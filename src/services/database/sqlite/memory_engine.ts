@@ -2,7 +2,7 @@
 // same statement runner as the browser worker, behind the same asynchronous interface.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { StatementRunner } from './statement_runner.ts';
-import { SqliteError, type SqlExecuteResult, type SqliteEngine, type SqlRow, type SqlValue } from './sql_types.ts';
+import { SqliteError, type SqlExecuteResult, type SqliteEngine, type SqlRow, type SqlStatement, type SqlValue } from './sql_types.ts';
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 
@@ -28,6 +28,10 @@ export class MemorySqliteEngine implements SqliteEngine {
 
   async query(sql: string, params: readonly SqlValue[], readOnly: boolean): Promise<SqlRow[]> {
     return this.open().query(sql, params, readOnly);
+  }
+
+  async batch(statements: readonly SqlStatement[], readOnly: boolean): Promise<SqlExecuteResult[]> {
+    return this.open().batch(statements, readOnly);
   }
 
   async exportFile(): Promise<Uint8Array> {

@@ -9,11 +9,19 @@ export interface SqlExecuteResult {
   lastInsertRowId: number;
 }
 
+/** One bound statement of a batch. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
 /** One connection as an operation sees it. Values are always bound, never spliced into SQL. */
 export interface SqlDatabase {
   readonly readOnly: boolean;
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlExecuteResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in order in one transaction: all of them take effect or none. */
+  batch(statements: readonly SqlStatement[]): Promise<SqlExecuteResult[]>;
   close(): Promise<void>;
 }
 
@@ -21,6 +29,8 @@ export interface SqlDatabase {
 export interface SqliteEngine {
   execute(sql: string, params: readonly SqlValue[], readOnly: boolean): Promise<SqlExecuteResult>;
   query(sql: string, params: readonly SqlValue[], readOnly: boolean): Promise<SqlRow[]>;
+  /** Runs the statements in order in one transaction, in one step of the engine. */
+  batch(statements: readonly SqlStatement[], readOnly: boolean): Promise<SqlExecuteResult[]>;
   /** The database file's bytes (a consistent copy). */
   exportFile(): Promise<Uint8Array>;
   /** Where the data lives, for diagnostics ("opfs-sahpool:/vesk.db", ":memory:"). */

@@ -50,6 +50,9 @@ async function handle(request: WorkerRequest): Promise<void> {
       case 'query':
         response = { id: request.id, ok: true, result: runner.query(request.sql, request.params, request.readOnly) };
         break;
+      case 'batch':
+        response = { id: request.id, ok: true, result: runner.batch(request.statements, request.readOnly) };
+        break;
       case 'export':
         response = { id: request.id, ok: true, result: runner.exportFile() };
         break;

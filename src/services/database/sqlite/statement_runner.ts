@@ -3,7 +3,7 @@
 // to the wasm exports: the wrapped per-value accessors cost about a microsecond each, which made a
 // 2,000-row read take hundreds of milliseconds.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type SqlExecuteResult, type SqlRow, type SqlValue } from './sql_types.ts';
+import { SqliteError, type SqlExecuteResult, type SqlRow, type SqlStatement, type SqlValue } from './sql_types.ts';
 
 const CACHE_LIMIT = 64;
 const SQLITE_ROW = 100;
@@ -49,6 +49,27 @@ export class StatementRunner {
       changes: Number(this.db.changes()),
       lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
     };
+  }
+
+  /** The statements in one transaction; a failing one rolls back those before it and raises. */
+  batch(statements: readonly SqlStatement[], readOnly: boolean): SqlExecuteResult[] {
+    if (statements.length === 0) return [];
+    if (!this.db.isOpen() || this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0) {
+      throw new SqliteError('a batch cannot run inside an open transaction', 'SQLITE_MISUSE');
+    }
+    this.execute('begin', [], false);
+    try {
+      const results = statements.map((s) => this.execute(s.sql, s.params, readOnly));
+      this.execute('commit', [], false);
+      return results;
+    } catch (e) {
+      try {
+        this.execute('rollback', [], false);
+      } catch {
+        // Already rolled back by SQLite itself.
+      }
+      throw e;
+    }
   }
 
   query(sql: string, params: readonly SqlValue[], readOnly: boolean): SqlRow[] {

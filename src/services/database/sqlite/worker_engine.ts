@@ -1,6 +1,6 @@
 // The page side of the SQLite worker: statements go to the worker in call order and come back
 // as promises.
-import { SqliteError, type SqlExecuteResult, type SqliteEngine, type SqlRow, type SqlValue } from './sql_types.ts';
+import { SqliteError, type SqlExecuteResult, type SqliteEngine, type SqlRow, type SqlStatement, type SqlValue } from './sql_types.ts';
 import type { WorkerReady, WorkerRequest, WorkerResponse } from './worker_protocol.ts';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -58,6 +58,10 @@ export class WorkerSqliteEngine implements SqliteEngine {
 
   query(sql: string, params: readonly SqlValue[], readOnly: boolean): Promise<SqlRow[]> {
     return this.send({ op: 'query', sql, params: [...params], readOnly }) as Promise<SqlRow[]>;
+  }
+
+  batch(statements: readonly SqlStatement[], readOnly: boolean): Promise<SqlExecuteResult[]> {
+    return this.send({ op: 'batch', statements: statements.map((s) => ({ sql: s.sql, params: [...s.params] })), readOnly }) as Promise<SqlExecuteResult[]>;
   }
 
   exportFile(): Promise<Uint8Array> {

@@ -2,18 +2,12 @@
 import { ChatChangeRecorder } from '../chat_changes.ts';
 import type { OnCreate } from '../sqlite_open_helper.ts';
 import type { SqlRow } from '../sqlite/sql_types.ts';
+import { ChatRowCache, chatRowCache } from './chat_row_cache.ts';
 import { currentUsername } from './current_username.ts';
 import type { HelperClass } from './mixin.ts';
 import { createAfter, CREATE_MESSAGE_INDEX, CREATE_MESSAGE_TABLE } from './schema.ts';
 
-export interface ReplaceSessionMessageArgs {
-  content: Record<string, unknown>;
-  conversationId: string;
-  /** Used only when the row is new; now when absent. */
-  createAt?: number;
-  messageId: string;
-  readStatus: number;
-}
+export type { ReplaceSessionMessageArgs } from './chat_writes.ts';
 
 /** A turn named by its conversation and message id. */
 export interface TurnKey {
@@ -25,33 +19,6 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
   return class MessageDBTable extends Base {
     override get onCreate(): OnCreate {
       return createAfter(super.onCreate, [CREATE_MESSAGE_TABLE, CREATE_MESSAGE_INDEX]);
-    }
-
-    /** Creates or updates the row of (user, conversation, message id); `create_at` of a stored row stays. */
-    async replaceSessionMessage({ content, conversationId, createAt, messageId, readStatus }: ReplaceSessionMessageArgs): Promise<void> {
-      const user = currentUsername();
-      await this.withDatabase(false, async (db) => {
-        const now = Date.now();
-        const [row] = await db.query(
-          'select id, create_at, read_status from session_message where user_id = ? and conversation_id = ? and message_id = ? limit 1',
-          [user, conversationId, messageId],
-        );
-        const json = JSON.stringify(content);
-        if (!row) {
-          await db.execute(
-            'insert into session_message (user_id, conversation_id, message_id, content, read_status, update_at, create_at) values (?, ?, ?, ?, ?, ?, ?)',
-            [user, conversationId, messageId, json, readStatus, now, createAt ?? now],
-          );
-        } else {
-          await db.execute(
-            'update session_message set user_id = ?, conversation_id = ?, message_id = ?, content = ?, read_status = ?, update_at = ? where id = ?',
-            [user, conversationId, messageId, json, readStatus, now, row.id],
-          );
-        }
-        const recorded = ChatChangeRecorder.pending.turn(conversationId, messageId);
-        // A new turn or a new read status changes the unread marks the session readers show.
-        if (!row || Number(row.read_status) !== readStatus) recorded.session();
-      });
     }
 
     async listMessageRowsForConversation(conversationId: string): Promise<SqlRow[]> {
@@ -104,7 +71,20 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
 
     async messageRowForConversationAndMessageId(conversationId: string, messageId: string): Promise<SqlRow | null> {
       const user = currentUsername();
-      return this.firstRow('select * from session_message where user_id = ? and conversation_id = ? and message_id = ? limit 1', [user, conversationId, messageId]);
+      const cache = await chatRowCache();
+      const key = ChatRowCache.turnKey(user, conversationId, messageId);
+      const known = cache.turns.get(key);
+      if (known) return known;
+      return this.withDatabase(true, async (db) => {
+        const [row] = await db.query('select * from session_message where user_id = ? and conversation_id = ? and message_id = ? limit 1', [
+          user,
+          conversationId,
+          messageId,
+        ]);
+        // Kept while the lease is held, so no later write can come between the read and the copy.
+        if (row) cache.turns.set(key, row);
+        return row ?? null;
+      });
     }
 
     async markMessageRead(conversationId: string, messageId: string): Promise<void> {
@@ -117,18 +97,21 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
           messageId,
         ]),
       );
+      (await chatRowCache()).turns.delete(ChatRowCache.turnKey(user, conversationId, messageId));
       ChatChangeRecorder.pending.turn(conversationId, messageId).session();
     }
 
     async deleteMessagesForConversation(conversationId: string): Promise<void> {
       const user = currentUsername();
       await this.withDatabase(false, (db) => db.execute('delete from session_message where user_id = ? and conversation_id = ?', [user, conversationId]));
+      (await chatRowCache()).dropConversationTurns(user, conversationId);
       ChatChangeRecorder.pending.conversation(conversationId).session();
     }
 
     /** Every user's rows. */
     async clearAllMessageRows(): Promise<void> {
       await this.withDatabase(false, (db) => db.execute('delete from session_message'));
+      (await chatRowCache()).turns.clear();
       ChatChangeRecorder.pending.all();
     }
   };

@@ -1,17 +1,13 @@
 // Operations on `session`, one row per conversation of a user.
-import { textOrEmpty } from '../../../utils/json_shape.ts';
 import { ChatChangeRecorder } from '../chat_changes.ts';
 import type { OnCreate, OnDatabase } from '../sqlite_open_helper.ts';
 import type { SqlRow, SqlValue } from '../sqlite/sql_types.ts';
+import { ChatRowCache, chatRowCache } from './chat_row_cache.ts';
 import { currentUsername } from './current_username.ts';
 import type { HelperClass } from './mixin.ts';
 import { createAfter, CREATE_SESSION_INDEX, CREATE_SESSION_TABLE, runGuarded, SESSION_LOOKUP_INDEXES } from './schema.ts';
 
-export interface ReplaceSessionOptions {
-  activeMessageId?: string;
-  content?: string;
-  unreadMessageId?: string;
-}
+export type { ReplaceSessionOptions } from './chat_writes.ts';
 
 export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
   return class SessionDBTable extends Base {
@@ -25,42 +21,6 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
         await base(db);
         for (const sql of SESSION_LOOKUP_INDEXES) await runGuarded(db, [sql]);
       };
-    }
-
-    /** Creates or updates the row of (user, conversationId); omitted options keep stored values. */
-    async replaceSession(veskUuid: string, conversationId: string, status: number, options: ReplaceSessionOptions = {}): Promise<void> {
-      const user = currentUsername();
-      await this.withDatabase(false, async (db) => {
-        const now = Date.now();
-        const vesk = veskUuid.trim();
-        const [row] = await db.query(
-          'select id, content, vesk_uuid, active_message_id, unread_message_id from session where user_id = ? and conversation_id = ? limit 1',
-          [user, conversationId],
-        );
-        if (!row && vesk === '') throw new Error('veskUuid is required when creating a session.');
-        const values: SqlValue[] = [
-          user,
-          conversationId,
-          vesk !== '' ? vesk : row?.vesk_uuid != null ? String(row.vesk_uuid) : '',
-          options.content !== undefined ? options.content : (row?.content ?? null),
-          status,
-          options.activeMessageId ?? textOrEmpty(row?.active_message_id),
-          options.unreadMessageId ?? textOrEmpty(row?.unread_message_id),
-          now,
-        ];
-        if (!row) {
-          await db.execute(
-            'insert into session (user_id, conversation_id, vesk_uuid, content, status, active_message_id, unread_message_id, update_at, create_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            [...values, now],
-          );
-        } else {
-          await db.execute(
-            'update session set user_id = ?, conversation_id = ?, vesk_uuid = ?, content = ?, status = ?, active_message_id = ?, unread_message_id = ?, update_at = ? where id = ?',
-            [...values, row.id],
-          );
-        }
-        ChatChangeRecorder.pending.session();
-      });
     }
 
     /** The user's rows, newest update first; a non-blank veskUuid narrows them to that instance. */
@@ -106,7 +66,16 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
 
     async sessionRowForConversationId(conversationId: string): Promise<SqlRow | null> {
       const user = currentUsername();
-      return this.firstRow('select * from session where user_id = ? and conversation_id = ? limit 1', [user, conversationId]);
+      const cache = await chatRowCache();
+      const key = ChatRowCache.sessionKey(user, conversationId);
+      const known = cache.sessions.get(key);
+      if (known) return known;
+      return this.withDatabase(true, async (db) => {
+        const [row] = await db.query('select * from session where user_id = ? and conversation_id = ? limit 1', [user, conversationId]);
+        // Kept while the lease is held, so no later write can come between the read and the copy.
+        if (row) cache.sessions.set(key, row);
+        return row ?? null;
+      });
     }
 
     /** Clears the unread id (only while it still equals a non-blank `unreadMessageId`). */
@@ -122,18 +91,21 @@ export function SessionDBTable<TBase extends HelperClass>(Base: TBase) {
         }
         await db.execute(sql, params);
       });
+      (await chatRowCache()).sessions.delete(ChatRowCache.sessionKey(user, conversationId));
       ChatChangeRecorder.pending.session();
     }
 
     async deleteSessionByConversationId(conversationId: string): Promise<void> {
       const user = currentUsername();
       await this.withDatabase(false, (db) => db.execute('delete from session where user_id = ? and conversation_id = ?', [user, conversationId]));
+      (await chatRowCache()).sessions.delete(ChatRowCache.sessionKey(user, conversationId));
       ChatChangeRecorder.pending.session();
     }
 
     /** Every user's rows. */
     async clearAllSessionRows(): Promise<void> {
       await this.withDatabase(false, (db) => db.execute('delete from session'));
+      (await chatRowCache()).sessions.clear();
       ChatChangeRecorder.pending.all();
     }
   };

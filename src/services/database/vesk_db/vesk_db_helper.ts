@@ -1,8 +1,12 @@
 // The one database helper of the process: "vesk.db" at version 7 with the three tables.
 import { installDatabaseDevHook } from '../database_dev_hook.ts';
+import { ChatChangeRecorder } from '../chat_changes.ts';
 import { DatabaseHelper } from '../database_helper.ts';
+import type { SqlDatabase } from '../sqlite/sql_types.ts';
 import type { OnVersionChange } from '../sqlite_open_helper.ts';
 import { ChannelMessageTable } from './channel_message_table.ts';
+import { type ChatRowCache, chatRowCache } from './chat_row_cache.ts';
+import { ChatWrites, type ReplaceSessionMessageArgs, type ReplaceSessionOptions } from './chat_writes.ts';
 import { currentUsername } from './current_username.ts';
 import type { HelperClass } from './mixin.ts';
 import { MessageDBTable } from './message_db_table.ts';
@@ -38,6 +42,29 @@ export class VeskPlumeDBHelper extends PlumeDbHelper(ChannelMessageTable(Message
     return shared!;
   }
 
+  /** A batch of session and turn writes of the signed-in user; nothing is stored until `flush`. */
+  beginChatWrites(): ChatWrites {
+    return new ChatWrites(this, currentUsername());
+  }
+
+  withWritableRows<T>(body: (db: SqlDatabase, cache: ChatRowCache) => Promise<T>): Promise<T> {
+    return this.withDatabase(false, async (db) => body(db, await chatRowCache()));
+  }
+
+  /** Creates or updates the row of (user, conversation, message id); `create_at` of a stored row stays. */
+  async replaceSessionMessage(args: ReplaceSessionMessageArgs): Promise<void> {
+    const writes = this.beginChatWrites();
+    await writes.replaceSessionMessage(args);
+    await writes.flush();
+  }
+
+  /** Creates or updates the row of (user, conversationId); omitted options keep stored values. */
+  async replaceSession(veskUuid: string, conversationId: string, status: number, options: ReplaceSessionOptions = {}): Promise<void> {
+    const writes = this.beginChatWrites();
+    await writes.replaceSession(veskUuid, conversationId, status, options);
+    await writes.flush();
+  }
+
   /** Opens for writing (creating or upgrading the file) and closes again; reports nothing. */
   async ensureDatabaseReady(): Promise<void> {
     try {
@@ -54,6 +81,10 @@ export class VeskPlumeDBHelper extends PlumeDbHelper(ChannelMessageTable(Message
     await helper.withDatabase(false, async (db) => {
       for (const table of ['session_message', 'session', 'channel_message']) await db.execute(`delete from ${table} where user_id = ?`, [user]);
     });
+    const cache = await chatRowCache();
+    cache.sessions.clear();
+    cache.turns.clear();
+    ChatChangeRecorder.pending.all();
   }
 
   /** Empties the three tables for every user. */

@@ -1,18 +1,25 @@
-// The browser's web view: a sandboxed frame. A page of another origin than the app keeps its
-// own origin and scripts (it cannot reach the app); a page of the app's own origin runs without
-// scripts, so that it can never touch the app. The title is read where the origin allows: from
-// a same-origin document, or from a title message posted by a page of the allowed origin.
+// The browser's web view: a sandboxed frame whose sandbox is chosen from the first address
+// it loads and kept for the frame's whole life, because the flags apply to every page the frame
+// navigates to on its own. Only pages of the maker's origin (the one whose messages the
+// channels take) keep their origin and scripts together. A page of the app's own origin runs
+// without scripts; any other page runs its scripts in an opaque origin, so that nothing it
+// navigates to (the app's origin included) can reach the app. The title is read where the
+// origin allows: from a same-origin document, or from a title message of the maker's origin.
 import type { FrameChannelMessage, FrameTitleMessage, WebViewCallbacks, WebViewController, WebViewHost, WebViewOptions } from './web_view_host.ts';
 
-const CROSS_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
-const SAME_ORIGIN_SANDBOX = 'allow-same-origin';
+export const MAKER_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+export const APP_ORIGIN_SANDBOX = 'allow-same-origin';
+export const FOREIGN_SANDBOX = 'allow-scripts allow-forms';
 
-function sandboxFor(url: string): string {
+export function sandboxFor(url: string, makerOrigin: string | null): string {
+  let origin: string;
   try {
-    return new URL(url).origin === window.location.origin ? SAME_ORIGIN_SANDBOX : CROSS_ORIGIN_SANDBOX;
+    origin = new URL(url).origin;
   } catch {
     return '';
   }
+  if (origin === window.location.origin) return APP_ORIGIN_SANDBOX;
+  return makerOrigin !== null && origin === makerOrigin ? MAKER_SANDBOX : FOREIGN_SANDBOX;
 }
 
 function isTitleMessage(data: unknown): data is FrameTitleMessage {
@@ -25,7 +32,7 @@ function isChannelMessage(data: unknown): data is FrameChannelMessage {
 }
 
 export class IframeFrameController implements WebViewController {
-  readonly frame: HTMLIFrameElement;
+  private _frame: HTMLIFrameElement;
   private reportedTitle: string | null = null;
   private loads = 0;
   private currentUrl = '';
@@ -35,23 +42,53 @@ export class IframeFrameController implements WebViewController {
     private readonly options: WebViewOptions,
     private readonly callbacks: WebViewCallbacks,
   ) {
-    this.frame = document.createElement('iframe');
-    this.frame.className = 'web-view-frame';
-    this.frame.setAttribute('referrerpolicy', 'no-referrer');
-    this.frame.setAttribute('allow', 'autoplay');
-    this.frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
-    this.frame.addEventListener('load', this.onLoad);
-    this.frame.addEventListener('error', this.onError);
+    this._frame = this.makeFrame(null);
     window.addEventListener('message', this.onMessage);
+  }
+
+  get frame(): HTMLIFrameElement {
+    return this._frame;
+  }
+
+  /** A frame with its sandbox set before it ever gets an address ("" until the first load). */
+  private makeFrame(sandbox: string | null): HTMLIFrameElement {
+    const frame = document.createElement('iframe');
+    frame.className = 'web-view-frame';
+    frame.setAttribute('referrerpolicy', 'no-referrer');
+    frame.setAttribute('allow', 'autoplay');
+    frame.setAttribute('sandbox', sandbox ?? '');
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
+    frame.addEventListener('load', this.onLoad);
+    frame.addEventListener('error', this.onError);
+    return frame;
+  }
+
+  /**
+   * The frame for an address: the same one while its sandbox fits; otherwise a new frame in its
+   * place, since changing the flags of a live frame would hand them to whatever it shows next.
+   */
+  private frameFor(url: string): HTMLIFrameElement {
+    const want = sandboxFor(url, this.options.messageOrigin);
+    const old = this._frame;
+    if (this.currentUrl === '' || old.getAttribute('sandbox') === want) {
+      old.setAttribute('sandbox', want);
+      return old;
+    }
+    const next = this.makeFrame(want);
+    old.removeEventListener('load', this.onLoad);
+    old.removeEventListener('error', this.onError);
+    old.replaceWith(next);
+    this._frame = next;
+    return next;
   }
 
   loadRequest(url: string): void {
     if (this.disposed || this.callbacks.onNavigationRequest(url) !== 'navigate') return;
+    const frame = this.frameFor(url);
     this.currentUrl = url;
     this.loads = 0;
     this.reportedTitle = null;
-    this.frame.setAttribute('sandbox', sandboxFor(url));
-    this.frame.src = url;
+    frame.src = url;
     this.callbacks.onPageStarted(url);
     this.callbacks.onProgress(10);
   }
