@@ -21,6 +21,8 @@ function exposeStandins(sdk: { wechat: WebWechatSdk; oneClick: WebOneClickSdk })
   if (!testHooksEnabled || typeof window === 'undefined') return;
   const w = window as unknown as { __app?: Record<string, unknown> };
   w.__app = Object.assign(w.__app ?? {}, { sdk });
+  // Read straight from import.meta.env, so that other builds drop the demo code altogether.
+  if (!(import.meta.env.DEV || import.meta.env.MODE === 'development')) return;
   const accounts = demoAccounts();
   if (accounts && demoStandinsWanted()) installDemoStandins(sdk, accounts);
 }
