@@ -79,6 +79,8 @@ export interface StandinChatState {
   serverPingMs: number;
   /** Answer the client's PINGs with PONG. */
   answerPings: boolean;
+  /** Take no notice of ACKs, so every item stays unacknowledged. */
+  ignoreAcks: boolean;
   /** Time between two steps of a scripted turn. */
   paceMs: number;
   /** Steps of the next scripted turn delivered before the send is answered. */
@@ -184,6 +186,7 @@ export function createState(): StandinState {
       heartbeatSeconds: 20,
       serverPingMs: 15_000,
       answerPings: true,
+      ignoreAcks: false,
       paceMs: 150,
       stepsBeforeAnswer: 0,
       platformStatus: new Map(),

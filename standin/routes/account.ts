@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { envelope, type Req } from '../http.ts';
 import type { RouteModule, StandinContext } from '../server.ts';
 import type { StandinState, StandinUser, StandinVesk } from '../state.ts';
+import { restartAgent } from './chat.ts';
 
 const NOT_SIGNED_IN = 1002;
 const TOKEN_EXPIRED = 1003;
@@ -163,6 +164,7 @@ export const accountRoutes: RouteModule = (ctx) => {
         if (!vesk) return envelope(null, NOT_FOUND, '实例不存在');
         state.veskRestarts.push({ veskUuid: vesk.veskUuid, strategy: req.query.strategy ?? '' });
         vesk.status = 1;
+        restartAgent(ctx, u.username, vesk.veskUuid);
         return envelope(null);
       }),
     },

@@ -15,6 +15,7 @@ import { toolsRoutes } from './tools.ts';
 import { uploadRoutes } from './upload.ts';
 import { skillRoutes } from './skills.ts';
 import { veskRoutes } from './vesk.ts';
+import { wechatRoutes } from './wechat.ts';
 
 /** Every area of paths; add a module here when the stand-in grows. */
-export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes, skillRoutes, dictationRoutes];
+export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes, skillRoutes, dictationRoutes, wechatRoutes];
