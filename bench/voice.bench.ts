@@ -3,9 +3,8 @@
 // generated tone. Median and p95 of VOICE_RUNS presses (default 10), each held VOICE_HOLD_MS
 // (default 1500 ms) of audio, without CPU throttling.
 //
-// The app is an optimised build (`vite build --mode development`: NODE_ENV production, so React
-// and the bundle are the production ones; the development mode keeps the `window.__app` hooks
-// that sign in and open the chat without the sign-in screens).
+// The app is a production-mode build with the test hooks (`window.__app`, which sign in and open
+// the chat without the sign-in screens) switched on by the build setting VITE_TEST_HOOKS=1.
 //
 // What is measured, in the page, with performance.now():
 //   release      the pointerup event that ends the press (a capturing listener on the document);
@@ -60,7 +59,7 @@ async function post(base: string, p: string, body: unknown): Promise<any> {
   return r.json();
 }
 
-const app = await serveApp({ mode: 'development' });
+const app = await serveApp({ env: { VITE_TEST_HOOKS: '1' } });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
