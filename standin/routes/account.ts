@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { envelope, type Req } from '../http.ts';
 import type { RouteModule, StandinContext } from '../server.ts';
 import type { StandinState, StandinUser, StandinVesk } from '../state.ts';
+import { restartAgent } from './chat.ts';
 
 const NOT_SIGNED_IN = 1002;
 const TOKEN_EXPIRED = 1003;
@@ -126,9 +127,12 @@ export const accountRoutes: RouteModule = (ctx) => {
       handler: (req) => {
         const { loginToken } = bodyOf(req);
         if (typeof loginToken !== 'string' || loginToken === '') return envelope(null, LOGIN_FAILED, '一键登录失败');
-        // The carrier token stands for a phone number; the same token signs in the same user.
-        const phone = `138${String(Math.abs(hash(loginToken)) % 1e8).padStart(8, '0')}`;
-        const user = [...state.users.values()].find((u) => u.authMobile === phone) ?? createUser(state, { authMobile: phone, phone });
+        // The carrier token stands for a phone number; the same token signs in the same user. The
+        // app's carrier stand-in names its number: "standin-carrier:<number>".
+        const named = /^standin-carrier:(1\d{10})$/.exec(loginToken);
+        const phone = named ? named[1] : `138${String(Math.abs(hash(loginToken)) % 1e8).padStart(8, '0')}`;
+        const user =
+          [...state.users.values()].find((u) => u.authMobile === phone || (u.phone !== '' && u.phone === phone)) ?? createUser(state, { authMobile: phone, phone });
         return envelope(issueToken(state, user));
       },
     },
@@ -163,6 +167,7 @@ export const accountRoutes: RouteModule = (ctx) => {
         if (!vesk) return envelope(null, NOT_FOUND, '实例不存在');
         state.veskRestarts.push({ veskUuid: vesk.veskUuid, strategy: req.query.strategy ?? '' });
         vesk.status = 1;
+        restartAgent(ctx, u.username, vesk.veskUuid);
         return envelope(null);
       }),
     },
