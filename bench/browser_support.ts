@@ -193,6 +193,7 @@ export function standinSettings(base: string): Record<string, string> {
     VITE_EVENTS_URL: `${base}/api/v1/events`,
     VITE_WEB_HOST: base,
     VITE_WECHAT_UNIVERSAL_LINK: `${base}/app/`,
+    VITE_XUNFEI_IAT_URL: `${base.replace(/^http/, 'ws')}/v2/iat`,
   };
 }
 

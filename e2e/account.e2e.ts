@@ -35,7 +35,7 @@ describe('account screens', () => {
   });
 
   const openProfileTab = async () => {
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.locator(PROFILE).waitFor({ state: 'visible' });
   };
 

@@ -148,7 +148,7 @@ describe('home shell', () => {
     expect(await overview.isVisible()).toBe(false);
     await screenshot(page, 'home-tab-skills');
 
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.locator('[data-testid="page-ProfilePage"]').waitFor({ state: 'visible' });
     await page.locator('[data-testid="active-tab-2"]').waitFor();
     await page.waitForTimeout(400);

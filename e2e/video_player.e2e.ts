@@ -95,7 +95,7 @@ describe('cached video player', () => {
     const { page } = await newPhone(browser());
     await bootToHome(page);
     await openPreview(page, `${clip('clip.webm')}?v=1`, { displayAIWaterMark: false, enablePreviewDownload: false });
-    await page.getByText('无法播放：视频不在应用的存储中').waitFor({ state: 'visible' });
+    await page.getByText('无法播放：视频不在应用的存储中', { exact: true }).waitFor({ state: 'visible' });
     await expect(page.locator('[data-testid="video-preview-page"] [data-testid="video-loading"]').isVisible()).resolves.toBe(true);
     expect(await page.locator('[data-testid="video-save"]').count()).toBe(0);
     expect(await page.getByText('AI生成').count()).toBe(0);

@@ -29,6 +29,7 @@ const env = {
   VITE_EVENTS_URL: `${base}/api/v1/events`,
   VITE_WEB_HOST: base,
   VITE_WECHAT_UNIVERSAL_LINK: `${base}/app/`,
+  VITE_XUNFEI_IAT_URL: `ws://127.0.0.1:${port}/v2/iat`,
 };
 if (!process.env.E2E_SKIP_BUILD) {
   const b = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });

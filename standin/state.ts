@@ -108,6 +108,13 @@ export interface StandinUploadState {
   failNext: ('noUrl' | 'refuse')[];
 }
 
+/** The skills market: favourites per user name and the favourite calls. */
+export interface StandinSkillState {
+  favorites: Map<string, number[]>;
+  favoriteCalls: { username: string; skillId: number; favorited: boolean }[];
+  favoriteDelayMs: number;
+}
+
 export interface StandinState {
   /** Every signed API request that arrived, in order. */
   signedRequests: RecordedRequest[];
@@ -132,6 +139,7 @@ export interface StandinState {
   sms: StandinSmsState;
   /** Credit records per user name, newest first. */
   creditRecords: Map<string, StandinCreditRecord[]>;
+  skills: StandinSkillState;
 }
 
 /** One change of a user's credit balance; "chargeType" 0 gained, 1 consumed. */
@@ -183,6 +191,7 @@ export function createState(): StandinState {
     home: { configOverride: undefined, modelChoices: [], softDecodeDevices: ['PD2254', 'V2227A'], waterMarks: [] },
     uploads: { files: new Map(), delayMs: 0, failNext: [] },
     sms: { codes: new Map(), verified: [] },
+    skills: { favorites: new Map(), favoriteCalls: [], favoriteDelayMs: 0 },
     creditRecords: new Map(),
   };
 }

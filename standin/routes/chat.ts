@@ -6,6 +6,7 @@ import { onStandinStarted } from '../lifecycle.ts';
 import type { RouteModule } from '../server.ts';
 import type { StandinRunningReply } from '../state.ts';
 import { socketHub, SOCKET_PATH } from './socket.ts';
+import { commandAnswer, commandSteps } from './agent_commands.ts';
 import { signedIn } from './signed_in.ts';
 import { mediaUrl } from './tools.ts';
 import { docUrl } from './doc_url.ts';
@@ -153,7 +154,9 @@ export const chatRoutes: RouteModule = (ctx) => {
         hub.lastUsername = user.username;
 
         const media = [mediaUrl(ctx, 'picture.png'), docUrl(ctx, 'report.pdf'), mediaUrl(ctx, 'clip.webm')];
-        const steps = DETAILED_PROMPT.test(content) ? detailedSteps(content, eventId, media) : scriptedSteps(content, eventId, media);
+        const answer = commandAnswer(content);
+        const steps =
+          answer !== null ? commandSteps(answer, eventId) : DETAILED_PROMPT.test(content) ? detailedSteps(content, eventId, media) : scriptedSteps(content, eventId, media);
         const early = Math.min(chat.stepsBeforeAnswer, steps.length);
         chat.stepsBeforeAnswer = 0;
         const reply: StandinRunningReply = { username: user.username, veskUuid, conversationId, eventId, steps, next: 0 };

@@ -4,6 +4,7 @@ import { analyticsRoutes } from './analytics.ts';
 import { chatRoutes } from './chat.ts';
 import { confRoutes } from './conf.ts';
 import { controlRoutes } from './control.ts';
+import { dictationRoutes } from './dictation.ts';
 import { filesRoutes } from './files.ts';
 import { homeRoutes } from './home.ts';
 import { myRoutes } from './my.ts';
@@ -12,7 +13,8 @@ import { socketRoutes } from './socket.ts';
 import { sorvelRoutes } from './sorvel.ts';
 import { toolsRoutes } from './tools.ts';
 import { uploadRoutes } from './upload.ts';
+import { skillRoutes } from './skills.ts';
 import { veskRoutes } from './vesk.ts';
 
 /** Every area of paths; add a module here when the stand-in grows. */
-export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes];
+export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes, skillRoutes, dictationRoutes];

@@ -19,6 +19,7 @@ const REQUIRED = [
   'VITE_XUNFEI_APP_ID',
   'VITE_XUNFEI_API_KEY',
   'VITE_XUNFEI_API_SECRET',
+  'VITE_XUNFEI_IAT_URL',
   'VITE_ANDROID_SK',
   'VITE_IOS_SK',
 ] as const;
@@ -39,7 +40,7 @@ export function flavorFromBuildSettings(env: BuildSettings = import.meta.env): F
     server: new Server(name, get('VITE_API_URL'), get('VITE_ANALYSIS_URL')),
     urls: new Urls(get('VITE_WEB_HOST')),
     analyticsAppId: get('VITE_ANALYTICS_APP_ID'),
-    xunfei: new Xunfei(get('VITE_XUNFEI_APP_ID'), get('VITE_XUNFEI_API_KEY'), get('VITE_XUNFEI_API_SECRET')),
+    xunfei: new Xunfei(get('VITE_XUNFEI_APP_ID'), get('VITE_XUNFEI_API_KEY'), get('VITE_XUNFEI_API_SECRET'), get('VITE_XUNFEI_IAT_URL')),
     androidSk: get('VITE_ANDROID_SK'),
     iosSk: get('VITE_IOS_SK'),
     signText: get('VITE_SIGN_TEXT'),

@@ -12,5 +12,7 @@ export class Xunfei {
     readonly appId: string,
     readonly apiKey: string,
     readonly apiSecret: string,
+    /** The dictation socket's address, whose path is "/v2/iat". */
+    readonly iatUrl: string = '',
   ) {}
 }

@@ -43,6 +43,11 @@ export class VideoLoadError extends Error {
     super(message);
     this.name = 'VideoPlayerException';
   }
+
+  /** Shown as it is. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 const MEDIA_ERRORS: Record<number, string> = {

@@ -29,6 +29,11 @@ export class NotOwnVideoFileError extends Error {
     super('无法播放：视频不在应用的存储中');
     this.name = 'NotOwnVideoFileError';
   }
+
+  /** Shown as it is. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 const VIDEO_TYPES: Record<string, string> = {

@@ -140,6 +140,7 @@ export function AgentComposer(p: AgentComposerProps) {
       ) : (
         <ComposerAudio
           mediaScopeId={p.mediaScopeId}
+          onRecognized={(text) => void rules.handleRecognized(text)}
           onSwitchToText={() => setMode(ComposerContent.text)}
           showFilePicker={showFilePicker}
           onToggleFilePicker={togglePicker}
