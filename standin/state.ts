@@ -79,6 +79,8 @@ export interface StandinChatState {
   serverPingMs: number;
   /** Answer the client's PINGs with PONG. */
   answerPings: boolean;
+  /** Take no notice of ACKs, so every item stays unacknowledged. */
+  ignoreAcks: boolean;
   /** Time between two steps of a scripted turn. */
   paceMs: number;
   /** Steps of the next scripted turn delivered before the send is answered. */
@@ -115,6 +117,12 @@ export interface StandinSkillState {
   favoriteDelayMs: number;
 }
 
+/** Scheduled tasks per instance and the reports that changed them. */
+export interface StandinTaskState {
+  byVesk: Map<string, Record<string, unknown>[]>;
+  reports: { kind: 'create' | 'delete'; veskUuid: string; userInput: Record<string, unknown> }[];
+}
+
 export interface StandinState {
   /** Every signed API request that arrived, in order. */
   signedRequests: RecordedRequest[];
@@ -140,6 +148,7 @@ export interface StandinState {
   /** Credit records per user name, newest first. */
   creditRecords: Map<string, StandinCreditRecord[]>;
   skills: StandinSkillState;
+  tasks: StandinTaskState;
 }
 
 /** One change of a user's credit balance; "chargeType" 0 gained, 1 consumed. */
@@ -184,6 +193,7 @@ export function createState(): StandinState {
       heartbeatSeconds: 20,
       serverPingMs: 15_000,
       answerPings: true,
+      ignoreAcks: false,
       paceMs: 150,
       stepsBeforeAnswer: 0,
       platformStatus: new Map(),
@@ -192,6 +202,7 @@ export function createState(): StandinState {
     uploads: { files: new Map(), delayMs: 0, failNext: [] },
     sms: { codes: new Map(), verified: [] },
     skills: { favorites: new Map(), favoriteCalls: [], favoriteDelayMs: 0 },
+    tasks: { byVesk: new Map(), reports: [] },
     creditRecords: new Map(),
   };
 }

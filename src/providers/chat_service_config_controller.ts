@@ -46,6 +46,11 @@ export class ChatServiceConfig {
     return value;
   }
 
+  /** Loads again from scratch (loading, then data or error), as after a failed first load. */
+  invalidate(): void {
+    void this.build();
+  }
+
   private async build(): Promise<void> {
     const generation = ++this.buildGeneration;
     this.store.set(this.state, AsyncValue.loading());

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { envelope, type Req } from '../http.ts';
 import type { RouteModule } from '../server.ts';
 import type { StandinState, StandinUser, StandinVesk } from '../state.ts';
+import { restartAgent } from './chat.ts';
 import { signedIn } from './signed_in.ts';
 
 const LOGIN_FAILED = 1001;
@@ -148,6 +149,7 @@ export const accountRoutes: RouteModule = (ctx) => {
         if (!vesk) return envelope(null, NOT_FOUND, '实例不存在');
         state.veskRestarts.push({ veskUuid: vesk.veskUuid, strategy: req.query.strategy ?? '' });
         vesk.status = 1;
+        restartAgent(ctx, u.username, vesk.veskUuid);
         return envelope(null);
       }),
     },

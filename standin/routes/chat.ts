@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { envelope } from '../http.ts';
 import { onStandinStarted } from '../lifecycle.ts';
-import type { RouteModule } from '../server.ts';
+import type { RouteModule, StandinContext } from '../server.ts';
 import type { StandinRunningReply } from '../state.ts';
 import { socketHub, SOCKET_PATH } from './socket.ts';
 import { commandAnswer, commandSteps } from './agent_commands.ts';
@@ -88,6 +88,17 @@ export function detailedSteps(prompt: string, eventId: string, media: readonly s
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The user's agent instance restarts: its running replies end where they are, and the socket
+ * carries the restart notice.
+ */
+export function restartAgent(ctx: StandinContext, username: string, veskUuid: string): void {
+  const chat = ctx.state.chat;
+  chat.running = chat.running.filter((r) => !(r.username === username && r.veskUuid === veskUuid));
+  const timestamp = Date.now();
+  socketHub(ctx).deliver(username, [{ veskUuid, channel: 'quorvane', role: 'assistant', timestamp, structuredContent: { type: 'system', text: 'restart', timestamp } }]);
+}
+
 export const chatRoutes: RouteModule = (ctx) => {
   const chat = ctx.state.chat;
   const hub = socketHub(ctx);
@@ -106,11 +117,11 @@ export const chatRoutes: RouteModule = (ctx) => {
     }]);
   };
 
-  /** Streams the rest of a reply at the configured pace; stops when the server closes. */
+  /** Streams the rest of a reply at the configured pace; stops when the server closes or the agent restarts. */
   const finish = async (reply: StandinRunningReply) => {
     while (reply.next < reply.steps.length) {
       await sleep(chat.paceMs);
-      if (ctx.closed) return;
+      if (ctx.closed || !chat.running.includes(reply)) return;
       deliverNext(reply);
     }
   };
@@ -121,6 +132,17 @@ export const chatRoutes: RouteModule = (ctx) => {
   });
 
   return [
+    {
+      method: 'POST',
+      path: '/__control/vesk/restart',
+      unsigned: true,
+      handler: (req) => {
+        const b = (req.body ?? {}) as { username?: string; veskUuid?: string };
+        if (typeof b.username !== 'string' || typeof b.veskUuid !== 'string') return { error: 'pass "username" and "veskUuid"' };
+        restartAgent(ctx, b.username, b.veskUuid);
+        return { ok: true };
+      },
+    },
     {
       method: 'POST',
       path: '/conversation/v2/wsTicket',

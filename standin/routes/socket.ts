@@ -19,6 +19,10 @@ export interface SocketHub {
   /** Ends the user's connections without a closing handshake. */
   drop(username?: string): number;
   connections(username: string): number;
+  /** Connections of the user accepted since this process started. */
+  accepted(username: string): number;
+  /** The user's open connections send nothing more from now on; later connections are not affected. */
+  silence(username: string): number;
   /** The user of the latest ticket: the default target of the control paths. */
   lastUsername: string | undefined;
 }
@@ -38,7 +42,13 @@ function createHub(ctx: StandinContext): SocketHub {
   const chat = ctx.state.chat;
   const wss = new WebSocketServer({ noServer: true });
   const clients = new Map<string, Set<WebSocket>>();
+  const accepted = new Map<string, number>();
   const live = (username: string) => [...(clients.get(username) ?? [])].filter((c) => c.readyState === WebSocket.OPEN);
+  // Connections gone silent: they stay open but get nothing more, as a half-dead link does.
+  const silent = new WeakSet<WebSocket>();
+  const send = (c: WebSocket, text: string) => {
+    if (!silent.has(c)) c.send(text);
+  };
   const messageFrame = (items: StandinSocketItem[], extras: Record<string, unknown> = {}) =>
     JSON.stringify({ type: 'MESSAGE', messageList: items, timestamp: Date.now(), ...extras });
 
@@ -57,12 +67,12 @@ function createHub(ctx: StandinContext): SocketHub {
       // Kept before it goes out: a crash after sending still redelivers it.
       ctx.persist();
       const text = messageFrame(numbered, frameExtras);
-      for (const c of live(username)) c.send(text);
+      for (const c of live(username)) send(c, text);
       return numbered;
     },
     sendRaw(username, text) {
       const targets = live(username);
-      for (const c of targets) c.send(text);
+      for (const c of targets) send(c, text);
       return targets.length;
     },
     drop(username) {
@@ -71,6 +81,12 @@ function createHub(ctx: StandinContext): SocketHub {
       return targets.length;
     },
     connections: (username) => live(username).length,
+    accepted: (username) => accepted.get(username) ?? 0,
+    silence(username) {
+      const targets = live(username);
+      for (const c of targets) silent.add(c);
+      return targets.length;
+    },
   };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -86,11 +102,12 @@ function createHub(ctx: StandinContext): SocketHub {
   };
 
   const accept = (ws: WebSocket, username: string) => {
+    accepted.set(username, (accepted.get(username) ?? 0) + 1);
     const set = clients.get(username) ?? new Set<WebSocket>();
     clients.set(username, set);
     set.add(ws);
     const pinger = chat.serverPingMs > 0
-      ? setInterval(() => ws.send(JSON.stringify({ type: 'PING', timestamp: Date.now() })), chat.serverPingMs)
+      ? setInterval(() => send(ws, JSON.stringify({ type: 'PING', timestamp: Date.now() })), chat.serverPingMs)
       : undefined;
     ws.on('close', () => {
       clearInterval(pinger);
@@ -98,9 +115,9 @@ function createHub(ctx: StandinContext): SocketHub {
     });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data) => onFrame(ws, username, data.toString()));
-    ws.send(JSON.stringify({ type: 'READY', timestamp: Date.now() }));
+    send(ws, JSON.stringify({ type: 'READY', timestamp: Date.now() }));
     // At-least-once: whatever the user has not acknowledged goes out again, oldest first.
-    for (const item of chat.outbox.get(username) ?? []) ws.send(messageFrame([item]));
+    for (const item of chat.outbox.get(username) ?? []) send(ws, messageFrame([item]));
   };
 
   const onFrame = (ws: WebSocket, username: string, text: string) => {
@@ -113,8 +130,8 @@ function createHub(ctx: StandinContext): SocketHub {
     }
     chat.received.push({ username, frame });
     const type = String(frame.type ?? '').toUpperCase();
-    if (type === 'PING' && chat.answerPings) ws.send(JSON.stringify({ type: 'PONG', timestamp: Date.now() }));
-    if (type === 'ACK') {
+    if (type === 'PING' && chat.answerPings) send(ws, JSON.stringify({ type: 'PONG', timestamp: Date.now() }));
+    if (type === 'ACK' && !chat.ignoreAcks) {
       const outbox = chat.outbox.get(username) ?? [];
       chat.outbox.set(username, outbox.filter((i) => i.conversationMsgId !== frame.ackConversationMsgId));
       ctx.persist();
@@ -138,7 +155,7 @@ function targetUser(hub: SocketHub, body: Record<string, unknown>): string | und
   return typeof body.username === 'string' ? body.username : hub.lastUsername;
 }
 
-const SETTINGS = ['heartbeatSeconds', 'serverPingMs', 'answerPings', 'paceMs', 'stepsBeforeAnswer'] as const;
+const SETTINGS = ['heartbeatSeconds', 'serverPingMs', 'answerPings', 'ignoreAcks', 'paceMs', 'stepsBeforeAnswer'] as const;
 
 export const socketRoutes: RouteModule = (ctx) => {
   const hub = socketHub(ctx);
@@ -179,6 +196,15 @@ export const socketRoutes: RouteModule = (ctx) => {
     },
     {
       method: 'POST',
+      path: '/__control/socket/silence',
+      unsigned: true,
+      handler: (req) => {
+        const username = targetUser(hub, bodyOf(req));
+        return username ? { silenced: hub.silence(username) } : noUser;
+      },
+    },
+    {
+      method: 'POST',
       path: '/__control/conversation/settings',
       unsigned: true,
       handler: (req) => {
@@ -200,6 +226,7 @@ export const socketRoutes: RouteModule = (ctx) => {
         return {
           username,
           connections: hub.connections(username),
+          accepted: hub.accepted(username),
           unacknowledged: (chat.outbox.get(username) ?? []).map((i) => i.conversationMsgId),
           received: chat.received.filter((r) => r.username === username).map((r) => r.frame),
           sends: chat.sends.filter((s) => s.username === username),

@@ -90,5 +90,6 @@ export const PICTURES: Record<string, Omit<PictureSpec, 'marked'>> = {
   'cover-1.png': { width: 180, height: 320, tone: 2 },
   'platform-4.png': { width: 48, height: 48, tone: 2 },
   'platform-1.png': { width: 48, height: 48, tone: 0 },
+  'platform-2.png': { width: 48, height: 48, tone: 3 },
   'picture.png': { width: 360, height: 480, tone: 1 },
 };

@@ -12,7 +12,11 @@ export interface AppShellBridge {
   holdBackButton(): () => void;
   /** Calls back with every link the system opens the running app with; returns the stop. */
   onLinkOpened(listener: (url: string) => void): () => void;
+  /** Calls back when the app goes to the background ("inactive") and comes back ("resumed"). */
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
 }
+
+export type AppLifecycleState = 'inactive' | 'resumed';
 
 /** Adds a plugin listener; the returned stop also removes one that arrives after it. */
 function listen(add: () => Promise<PluginListenerHandle>): () => void {
@@ -39,6 +43,14 @@ class DeviceAppShell implements AppShellBridge {
   onLinkOpened(listener: (url: string) => void): () => void {
     return listen(() => App.addListener('appUrlOpen', (ev) => listener(ev.url)));
   }
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void {
+    const stopPause = listen(() => App.addListener('pause', () => listener('inactive')));
+    const stopResume = listen(() => App.addListener('resume', () => listener('resumed')));
+    return () => {
+      stopPause();
+      stopResume();
+    };
+  }
 }
 
 const nothing = () => {};
@@ -53,6 +65,23 @@ class BrowserAppShell implements AppShellBridge {
   onLinkOpened(): () => void {
     return nothing;
   }
+  /** The tab hidden and shown again; browser stand-ins of other apps report their round trips too. */
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void {
+    const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'inactive' : 'resumed');
+    document.addEventListener('visibilitychange', onVisibility);
+    browserLifecycle.add(listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      browserLifecycle.delete(listener);
+    };
+  }
+}
+
+const browserLifecycle = new Set<(state: AppLifecycleState) => void>();
+
+/** A browser stand-in of another app (WeChat) reports leaving and coming back, as a phone would. */
+export function reportBrowserLifecycle(state: AppLifecycleState): void {
+  for (const l of [...browserLifecycle]) l(state);
 }
 
 export const appShell: AppShellBridge = onDevice ? new DeviceAppShell() : new BrowserAppShell();

@@ -46,6 +46,11 @@ export class OptsManager {
     }
   }
 
+  /** The options fetched so far, without asking again; null before a fetch succeeded. */
+  static get cachedOpts(): Opts | null {
+    return OptsManager._instance.cached;
+  }
+
   /** Whether saved media must carry the AI mark; never fails. */
   static needAddWaterMark(): Promise<boolean> {
     return OptsManager._instance.needAddWaterMark();

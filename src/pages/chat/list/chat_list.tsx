@@ -93,7 +93,9 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       distanceToEnd,
       animateToEnd: () => {
         atEnd.current = true;
-        if (rows.length > 0) virtualizer.scrollToIndex(rows.length - 1, { align: 'end', behavior: 'smooth' });
+        // The end is the list's maximum extent, under the space kept for the composer: aligning the
+        // last row's end to the viewport left the reader short of it, and new rows unfollowed.
+        if (rows.length > 0) virtualizer.scrollToEnd({ behavior: 'smooth' });
       },
       jumpToEnd: () => {
         atEnd.current = true;
@@ -114,7 +116,12 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       const box = entries[entries.length - 1]?.contentRect;
       if (!box) return;
       if (heights.setWidth(box.width)) virtualizer.measure();
-      if (lastHeight >= 0 && box.height !== lastHeight && atEnd.current) el.scrollTop = el.scrollHeight;
+      // At the end before the change: the content and the offset are as they were, only the
+      // viewport's height moved.
+      if (lastHeight >= 0 && box.height !== lastHeight && el.scrollHeight - el.scrollTop - lastHeight <= END_THRESHOLD) {
+        atEnd.current = true;
+        el.scrollTop = el.scrollHeight;
+      }
       lastHeight = box.height;
     });
     observer.observe(el);

@@ -5,11 +5,12 @@ import { AppLoading } from '../../../components/loading/loading.ts';
 import { AppPopup } from '../../../components/popup/app_popup.tsx';
 import { Toast } from '../../../components/toast/toast.ts';
 import { ChatActiveConversationStore } from '../../../providers/chat/chat_active_conversation_store.ts';
-import { chatLocalRevisionProvider } from '../../../providers/chat/chat_local_revision.ts';
+import { ChatLocalStore } from '../../../providers/chat/chat_local_store.ts';
 import { currentChatSessionProvider } from '../../../providers/chat/current_chat_session.ts';
 import { signedInVeskIdProvider } from '../../../providers/chat/signed_in_vesk.ts';
 import { UserService } from '../../../providers/global/user_service.ts';
 import { homeShellProvider } from '../../../providers/home_shell.ts';
+import { ChatChangeRecorder, ChatChangeSet } from '../../../services/database/chat_changes.ts';
 import { ChatLocalRepository } from '../../../services/database/chat_local_repository.ts';
 import { WsMessagePersistence } from '../../../services/database/ws_message_persistence.ts';
 import { DELETE_CONFIRM_CONTENT, DELETE_CONFIRM_TITLE, type SessionPageDeps } from './session_page_state.ts';
@@ -29,7 +30,12 @@ export function appSessionPageDeps(): SessionPageDeps {
     restartVesk: (veskUuid) => UserService.instance.restartVesk(veskUuid, { waitUntilReady: true, showLoading: false, showToast: false }),
     deleteConversation: (id) => ChatLocalRepository.deleteConversation(id),
     renameConversation: (row, title) => ChatLocalRepository.renameConversation(row, title),
-    notifyChanged: () => chatLocalRevisionProvider.notifier.bump(),
+    notifyChanged: (deletedIds) => {
+      // The session lists, the unread total and every reader of a deleted conversation reload.
+      const named = ChatChangeSet.builder().session();
+      for (const id of deletedIds) named.conversation(id);
+      ChatLocalStore.notifyChanged(ChatChangeRecorder.take().merge(named.build()));
+    },
     selectSession: (conversationId, veskUuid) => homeShellProvider.notifier.selectSession(conversationId, veskUuid),
     showRenameDialog: (title) => SessionRenameDialog.showIfNeed(title),
     toast: (text) => Toast.show(text),

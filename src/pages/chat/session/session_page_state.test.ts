@@ -174,7 +174,7 @@ describe('deleting and renaming against the store', () => {
   it.each([
     ['refuses blanks', '  ', ['toast 标题不能为空'], '完成的'],
     ['ignores the same title with blanks around it', ' 完成的 ', [], '完成的'],
-    ['stores the trimmed title', ' 新标题 ', ['changed done', 'toast 标题修改成功'], '新标题'],
+    ['stores the trimmed title', ' 新标题 ', ['changed ', 'toast 标题修改成功'], '新标题'],
   ])('renaming %s', async (_label, typed, expectedLog, stored) => {
     const page = new SessionPageState(deps({ showRenameDialog: async () => typed }), () => 'v1');
     await page.handleMenuAction(lite('done', { title: '完成的' }), 'editTitle');

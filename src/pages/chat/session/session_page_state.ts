@@ -36,8 +36,8 @@ export interface SessionPageDeps {
   deleteConversation(conversationId: string): Promise<void>;
   /** Writes the session row with a new title. */
   renameConversation(row: AgentSessionLite, title: string): Promise<void>;
-  /** Announces that stored sessions changed (the deleted or renamed ones named). */
-  notifyChanged(conversationIds: readonly string[]): void;
+  /** Announces that stored sessions changed, naming the conversations deleted (none for a rename). */
+  notifyChanged(deletedConversationIds: readonly string[]): void;
   /** Asks the home shell for a conversation (none: a new one of the agent). */
   selectSession(conversationId: string | null, veskUuid: string): void;
   /** The rename sheet; the text as typed, or undefined when closed without saving. */
@@ -233,7 +233,7 @@ export class SessionPageState {
     if (title === row.content.trim()) return;
     try {
       await this.deps.renameConversation(row, title);
-      this.notifySessionChanged([row.id]);
+      this.notifySessionChanged([]);
       this.deps.toast('标题修改成功');
     } catch (e) {
       this.deps.showError(e);
@@ -241,8 +241,8 @@ export class SessionPageState {
   }
 
   /** `_notifySessionChanged`: the lists reload, and so do the search results on screen. */
-  notifySessionChanged(conversationIds: readonly string[]): void {
-    this.deps.notifyChanged(conversationIds);
+  notifySessionChanged(deletedConversationIds: readonly string[]): void {
+    this.deps.notifyChanged(deletedConversationIds);
     this.reloadSearch();
   }
 }

@@ -188,7 +188,7 @@ export function AgentTurnTile({ content, onRetry, streamState }: AgentTurnTilePr
     <div data-testid={finished ? 'agent-message' : 'stream-message'} data-state={streamState} style={TURN_OUTER}>
       <div className="app-gradient-rim" style={finished ? FINISHED_CARD : LIVE_CARD}>
         {layout ? (
-          <div data-testid={finished ? 'agent-turn-body' : 'agent-message-live'} data-step-times={stepTimes(layout)} style={COLUMN_12}>
+          <div data-testid={finished ? 'agent-turn-body' : 'agent-message-live'} data-step-keys={stepKeys(layout)} style={COLUMN_12}>
             <MemoBody layout={layout} isStreaming={!finished} hasRetry={onRetry !== undefined} onRetry={stableRetry} />
             {!finished && <MessageMedia media={layout.turnMedia} look={look} />}
           </div>
@@ -201,8 +201,8 @@ export function AgentTurnTile({ content, onRetry, streamState }: AgentTurnTilePr
   );
 }
 
-/** The times of the steps the tile shows, as a key list for looking into the view. */
-const stepTimes = (layout: AgentTurnLayout) => layout.sorted.map((m) => m.timestamp).join(' ');
+/** The steps the tile shows ("event id@time"), as a key list for looking into the view. */
+const stepKeys = (layout: AgentTurnLayout) => layout.sorted.map((m) => `${m.eventId}@${m.timestamp}`).join(' ');
 
 /** The agent reply view by itself: bare for the live tile, in its card for a stored turn. */
 export function AgentMessageTile({ messages, isStreaming, onRetry }: AgentMessageTileProps) {

@@ -8,6 +8,7 @@ import {
   type WechatSdkClient,
   type WechatSubscription,
 } from './wechat_bridge.ts';
+import { reportBrowserLifecycle } from '../app_shell.ts';
 
 /** How the stand-in answers the next authorisation request (the request's state is echoed). */
 export interface WechatScriptedAnswer {
@@ -57,8 +58,15 @@ export class WebWechatSdk implements WechatSdkClient {
     else queueMicrotask(() => this.respond(response));
   }
 
-  async openWechatApp(): Promise<void> {
+  /** Leaving for WeChat and coming back after this long, as the app's lifecycle reports it. */
+  roundTripMs = 400;
+
+  async openWechatApp(): Promise<boolean> {
     this.openedWechat += 1;
+    if (!this.installed) return false;
+    reportBrowserLifecycle('inactive');
+    setTimeout(() => reportBrowserLifecycle('resumed'), this.roundTripMs);
+    return true;
   }
 
   subscribe(handler: (response: WechatResponse) => void): WechatSubscription {

@@ -43,7 +43,8 @@ export interface WechatSdkClient {
   sendAuth(request: WechatAuthRequest): Promise<void>;
   /** Every SDK response reaches the handler until the subscription is cancelled. */
   subscribe(handler: (response: WechatResponse) => void): WechatSubscription;
-  openWechatApp(): Promise<void>;
+  /** False when WeChat could not be opened. */
+  openWechatApp(): Promise<boolean>;
 }
 
 interface WechatPlugin {
@@ -88,8 +89,8 @@ export class NativeWechatSdk implements WechatSdkClient {
     await this.plugin.sendAuth({ ...request });
   }
 
-  async openWechatApp(): Promise<void> {
-    await this.plugin.openWechatApp();
+  async openWechatApp(): Promise<boolean> {
+    return (await this.plugin.openWechatApp()).value !== false;
   }
 
   subscribe(handler: (response: WechatResponse) => void): WechatSubscription {

@@ -1,0 +1,179 @@
+// The chat list over a long conversation in Chromium: replies streamed one after another into a
+// conversation of many stored turns. Each new turn is followed to the end while the reader is
+// there, each step shows once and in order, the finished tile takes the live one's row (no
+// second row), and a shorter window (a keyboard opening) keeps the end in view.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, standinUrl } from './support/browser.ts';
+import { bootToHome, postJson, suiteBrowser } from './support/boot.ts';
+
+const CHAT = '[data-testid="chat-page"]';
+const LIST = '[data-testid="chat-list"]';
+const STORED_TURNS = 60;
+const TURNS_IN_A_ROW = 6;
+const CONVERSATION = 'c-list-follow';
+
+const answer = (i: number) => `## 第 ${i} 个回答\n\n| 项 | 值 |\n|-|-|\n| a | ${i} |\n\n公式 $x_${i} = ${i}$ 与代码：\n\n\`\`\`js\nconst n = ${i};\n\`\`\`\n`;
+
+async function seed(page: Page, veskUuid: string): Promise<void> {
+  const now = Date.now() - 3_600_000;
+  await page.evaluate(
+    async ({ veskUuid, conversationId, count, now, answers }) => {
+      const helper = (window as any).__app.db.helper;
+      await helper.replaceSession(veskUuid, conversationId, 1, { content: '第 0 个问题', activeMessageId: '', unreadMessageId: '' });
+      const step = (id: string, at: number, type: string, text: string) => ({ event_id: id, timestamp: at, type, text, media: null, tool_call: null });
+      for (let i = 0; i < count; i++) {
+        const id = `seed-${i}`;
+        const at = now + i * 60_000;
+        const content = {
+          messageId: id,
+          userMessage: step(id, at, 'text', `第 ${i} 个问题`),
+          messages: [step(id, at + 1, 'start', ''), step(id, at + 2, 'text', '想一想'), step(id, at + 3, 'final_text', answers[i]), step(id, at + 4, 'end', '')],
+        };
+        await helper.replaceSessionMessage({ content, conversationId, createAt: at, messageId: id, readStatus: 1 });
+      }
+    },
+    { veskUuid, conversationId: CONVERSATION, count: STORED_TURNS, now, answers: Array.from({ length: STORED_TURNS }, (_, i) => answer(i)) },
+  );
+}
+
+let lastTimestamp = 0;
+async function push(veskUuid: string, messageId: string, steps: Record<string, unknown>[]): Promise<void> {
+  const items = steps.map((s) => {
+    const timestamp = (lastTimestamp = Math.max(Date.now(), lastTimestamp + 1));
+    return { veskUuid, channel: 'quorvane', conversationId: CONVERSATION, messageId, role: 'assistant', timestamp, structuredContent: { event_id: messageId, ...s, timestamp } };
+  });
+  await postJson('/__control/socket/items', { items });
+}
+
+/** Stores the prompt of a new turn as a send does before its reply streams. */
+async function storePrompt(page: Page, veskUuid: string, messageId: string, text: string): Promise<void> {
+  await page.evaluate(
+    async (o) => {
+      const persistence = (window as any).__app.chat.persistence;
+      const send = persistence.beginOutboundSend();
+      try {
+        await persistence.persistOutboundUserText({ ...o, media: [] });
+      } finally {
+        send.end();
+      }
+    },
+    { veskUuid, conversationId: CONVERSATION, messageId, text },
+  );
+}
+
+/** Where the list stands: its distance to the end, and whether the row of `key` ends inside it. */
+const endState = (page: Page, key: string) =>
+  page.evaluate(
+    ([list, k]) => {
+      const el = document.querySelector(list) as HTMLElement;
+      const row = el.querySelector(`[data-row-key="${k}"]`);
+      const box = el.getBoundingClientRect();
+      const r = row?.getBoundingClientRect();
+      return {
+        distance: Math.round(el.scrollHeight - el.scrollTop - el.clientHeight),
+        rowInView: !!r && r.height > 0 && r.bottom <= box.bottom + 1 && r.bottom > box.top,
+        rows: el.querySelectorAll(`[data-row-key="${k}"]`).length,
+      };
+    },
+    [LIST, key] as const,
+  );
+
+/** The row of `key` is at the end of the list, and the list at its end (within 24 px, as a reader at the end counts). */
+async function expectFollowed(page: Page, key: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const s = await endState(page, key);
+      return { ...s, distance: s.distance <= 24 ? 'at the end' : s.distance };
+    }, { timeout: 5_000 })
+    .toEqual({ distance: 'at the end', rowInView: true, rows: 1 });
+}
+
+const timelineTexts = (page: Page, key: string) =>
+  page.locator(`${LIST} [data-row-key="${key}"] [data-testid="timeline-entry"]`).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+
+describe('chat list over a long conversation', () => {
+  const browser = suiteBrowser();
+  let page: Page;
+  let veskUuid: string;
+
+  beforeAll(async () => {
+    let context;
+    ({ page, context } = await newPhone(browser()));
+    // The agent start-up screen was seen before: the chat opens at once.
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key.setting.chat.status.showed.20', 'true'));
+    await bootToHome(page, ['user', 'db']);
+    expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
+    veskUuid = await page.evaluate(() => (window as any).__app.user.veskUuid() as string);
+    for (let i = 0; i < 150; i++) {
+      if ((await (await fetch(`${standinUrl()}/__control/socket/state`)).json()).connections > 0) break;
+      await page.waitForTimeout(100);
+    }
+    await seed(page, veskUuid);
+  });
+
+  it('opens a long conversation at its end, without mounting the turns far above', async () => {
+    await page.evaluate(
+      ([v, c]) => {
+        const { router, routes } = (window as any).__app;
+        void router.push(new routes.ChatRoute(v, { conversationId: c }));
+      },
+      [veskUuid, CONVERSATION] as const,
+    );
+    await page.locator(CHAT).waitFor({ state: 'visible', timeout: 30_000 });
+    // Opened at the end: the newest stored turn is on screen, the oldest not even mounted.
+    await expectFollowed(page, `a:seed-${STORED_TURNS - 1}`);
+    expect(await page.locator(`${LIST} [data-row-key="a:seed-0"]`).count()).toBe(0);
+  });
+
+  it('follows every new turn to the end, shows each step once in order, and the finished tile takes the live row', async () => {
+    for (let t = 0; t < TURNS_IN_A_ROW; t++) {
+      const id = `row-turn-${t}`;
+      const key = `a:${id}`;
+      await storePrompt(page, veskUuid, id, `第 ${t} 个新问题`);
+      await expectFollowed(page, `u:${id}`);
+      await push(veskUuid, id, [{ type: 'start', text: '' }]);
+      await expectFollowed(page, key);
+      const texts: string[] = ['好的，已收到任务，正在思考...'];
+      for (let s = 1; s <= 4; s++) {
+        await push(veskUuid, id, [{ type: 'text', text: `第 ${t} 轮第 ${s} 步` }]);
+        texts.push(`第 ${t} 轮第 ${s} 步`);
+        await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toEqual(texts);
+        await expectFollowed(page, key);
+      }
+      await push(veskUuid, id, [
+        { type: 'final_text', text: answer(100 + t) },
+        { type: 'end', text: '' },
+      ]);
+      await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).filter({ hasText: `第 ${100 + t} 个回答` }).waitFor({ timeout: 10_000 });
+      expect(await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="stream-message"]`).count()).toBe(0);
+      expect(await page.locator(`${LIST} [data-testid="agent-message"]`).filter({ hasText: `第 ${100 + t} 个回答` }).count()).toBe(1);
+      await expectFollowed(page, key);
+    }
+  });
+
+  it('keeps the end in view when the window gets shorter while a reply streams', async () => {
+    const id = 'row-turn-keyboard';
+    const key = `a:${id}`;
+    await storePrompt(page, veskUuid, id, '键盘弹起时的问题');
+    await push(veskUuid, id, [
+      { type: 'start', text: '' },
+      { type: 'text', text: '第一步' },
+    ]);
+    await expectFollowed(page, key);
+    for (const height of [520, 400]) {
+      await page.setViewportSize({ width: 375, height });
+      await expectFollowed(page, key);
+      await push(veskUuid, id, [{ type: 'text', text: `窗口 ${height} 时的一步` }]);
+      await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toContain(`窗口 ${height} 时的一步`);
+      await expectFollowed(page, key);
+    }
+    await push(veskUuid, id, [
+      { type: 'final_text', text: answer(200) },
+      { type: 'end', text: '' },
+    ]);
+    await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).waitFor({ timeout: 10_000 });
+    await expectFollowed(page, key);
+    await page.setViewportSize({ width: 375, height: 812 });
+  });
+});
