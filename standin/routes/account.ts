@@ -127,9 +127,12 @@ export const accountRoutes: RouteModule = (ctx) => {
       handler: (req) => {
         const { loginToken } = bodyOf(req);
         if (typeof loginToken !== 'string' || loginToken === '') return envelope(null, LOGIN_FAILED, '一键登录失败');
-        // The carrier token stands for a phone number; the same token signs in the same user.
-        const phone = `138${String(Math.abs(hash(loginToken)) % 1e8).padStart(8, '0')}`;
-        const user = [...state.users.values()].find((u) => u.authMobile === phone) ?? createUser(state, { authMobile: phone, phone });
+        // The carrier token stands for a phone number; the same token signs in the same user. The
+        // app's carrier stand-in names its number: "standin-carrier:<number>".
+        const named = /^standin-carrier:(1\d{10})$/.exec(loginToken);
+        const phone = named ? named[1] : `138${String(Math.abs(hash(loginToken)) % 1e8).padStart(8, '0')}`;
+        const user =
+          [...state.users.values()].find((u) => u.authMobile === phone || (u.phone !== '' && u.phone === phone)) ?? createUser(state, { authMobile: phone, phone });
         return envelope(issueToken(state, user));
       },
     },
