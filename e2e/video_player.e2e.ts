@@ -104,17 +104,11 @@ describe('cached video player', () => {
 });
 
 describe('video controls', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser(['--autoplay-policy=no-user-gesture-required']);
 
   it('restarts a finished video from the centre button, pauses on a double tap, seeks only on release and hides after 3 s', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page);
+    const { page } = await newPhone(browser());
+    await bootToHome(page);
     await openPreview(page, clip('clip.webm'), { displayAIWaterMark: false, enablePreviewDownload: false });
     const root = page.locator('[data-testid="video-preview-page"]');
     await root.locator('[data-testid="cached-video-player"][data-status="ready"]').waitFor({ timeout: 15000 });
