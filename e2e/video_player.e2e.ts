@@ -1,6 +1,7 @@
 // The video player in a real Chromium (autoplay without a gesture): the preview page plays the
 // stand-in's clip at its own ratio, pauses under a pushed route and resumes on return, keeps a
-// copy in the video cache, saves the marked copy, and refuses an address that is not a video.
+// copy in the video cache, saves the marked copy, refuses an address that is not a video, and
+// answers its controls.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot, standinUrl } from './support/browser.ts';
