@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { control, newPhone, screenshot, standinState, standinUrl } from './support/browser.ts';
-import { bootToHome, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
+import { bootToHome, pushRoute as push, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
 
 const LOGIN = '[data-testid="login-page"]';
 const SDK_PAGE = '[data-testid="one-click-sdk-page"]';
@@ -15,16 +15,6 @@ const DEMO_PHONE = '13800000000';
 const signedIn = (page: Page) => page.evaluate(() => (window as any).__app.user.isSignedIn());
 const username = (page: Page) => page.evaluate(() => (window as any).__app.user.username());
 
-/** Pushes a route by its constructor name, without waiting for its result. */
-async function push(page: Page, name: string, ...args: unknown[]) {
-  await page.evaluate(
-    ([n, a]) => {
-      const w = window as any;
-      void w.__app.router.push(new w.__app.routes[n as string](...(a as unknown[])));
-    },
-    [name, args] as const,
-  );
-}
 
 // ---- colour arithmetic on screenshots ----
 
@@ -232,12 +222,7 @@ describe('first screens', () => {
   });
 
   it('a finger dragged from the left edge opens the drawer; the browser keeps no edge swipe', async () => {
-    const context = await browser().newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.key.first.open.privacy.popup', 'false');
-      localStorage.setItem('dev.sdk.standins', 'scripted');
-    });
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser(), { touch: true });
     await bootToHome(page);
     const drawer = page.locator('[data-testid="page-HomePage"] .slide-drawer');
     const styles = await drawer.evaluate((el) => ({

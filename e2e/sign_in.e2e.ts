@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, control, newPhone, screenshot, standinState, standinUrl } from './support/browser.ts';
-import { bootToHome, HOME, suiteBrowser, topPage, topRoute, untilHome } from './support/boot.ts';
+import { bootToHome, HOME, pushRoute as push, suiteBrowser, topPage, topRoute, untilHome } from './support/boot.ts';
 
 const POPUP = '[data-testid="privacy-popup"]';
 const LOGIN = '[data-testid="login-page"]';
@@ -14,16 +14,6 @@ const CONSENT_KEY = 'CapacitorStorage.key.first.open.privacy.popup';
 
 const signedIn = (page: Page) => page.evaluate(() => (window as any).__app.user.isSignedIn());
 
-/** Pushes a route by its constructor name on the root stack, without waiting for its result. */
-async function push(page: Page, name: string, ...args: unknown[]) {
-  await page.evaluate(
-    ([n, a]) => {
-      const w = window as any;
-      void w.__app.router.push(new w.__app.routes[n as string](...(a as unknown[])));
-    },
-    [name, args] as const,
-  );
-}
 
 /** The one-click stand-in reports that one-click is not possible, after a pause. */
 async function oneClickScript(page: Page, script: { code: string; data?: string; afterMs: number }[]) {
