@@ -68,3 +68,9 @@ export async function pushRoute(page: Page, name: string, ...args: unknown[]): P
     [name, args] as const,
   );
 }
+
+/** Pops the top route of the root stack. */
+export const popRoute = (page: Page): Promise<unknown> => page.evaluate(() => (window as any).__app.router.pop());
+
+/** Whether the app holds a signed-in user. */
+export const signedIn = (page: Page): Promise<boolean> => page.evaluate(() => (window as any).__app.user.isSignedIn());
