@@ -1,19 +1,14 @@
 // The video player in a real Chromium (autoplay without a gesture): the preview page plays the
 // stand-in's clip at its own ratio, pauses under a pushed route and resumes on return, keeps a
 // copy in the video cache, saves the marked copy, and refuses an address that is not a video.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot, standinUrl } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot, standinUrl } from './support/browser.ts';
+import { bootToHome, suiteBrowser } from './support/boot.ts';
 
 type W = Window & { __app?: any };
 
 const clip = (name: string) => `${standinUrl()}/static/media/${name}`;
-
-async function openApp(page: Page) {
-  await page.goto(appUrl());
-  await page.waitForFunction(() => !!(window as W).__app?.router && !!document.querySelector('ion-app'));
-  await page.locator('[data-testid="page-HomePage"]').waitFor({ state: 'visible', timeout: 30000 });
-}
 
 async function openPreview(page: Page, url: string, opts: Record<string, unknown> = {}) {
   await page.evaluate(
@@ -41,17 +36,11 @@ async function waitPlaying(page: Page) {
 }
 
 describe('cached video player', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser(['--autoplay-policy=no-user-gesture-required']);
 
   it('plays at the video ratio, pauses under a pushed route, resumes on return and keeps a copy', async () => {
-    const { page, logs } = await newPhone(browser);
-    await openApp(page);
+    const { page, logs } = await newPhone(browser());
+    await bootToHome(page);
     const url = clip('clip-wide.webm');
     // The cover says 9:16; the landscape video's own 16:9 wins once it is ready.
     await openPreview(page, url, { videoCoverUrl: clip('cover-1.png') });
@@ -82,8 +71,8 @@ describe('cached video player', () => {
   });
 
   it('a portrait video without a cover plays at its ratio with the mark; the save stores the marked copy', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page);
+    const { page } = await newPhone(browser());
+    await bootToHome(page);
     const url = clip('clip.webm');
     await openPreview(page, url);
     const player = page.locator('[data-testid="video-preview-page"] [data-testid="cached-video-player"]');
@@ -103,8 +92,8 @@ describe('cached video player', () => {
   });
 
   it('an address that is neither an http(s) video nor a file of the app fails with the error toast', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page);
+    const { page } = await newPhone(browser());
+    await bootToHome(page);
     await openPreview(page, `${clip('clip.webm')}?v=1`, { displayAIWaterMark: false, enablePreviewDownload: false });
     await page.getByText('无法播放：视频不在应用的存储中', { exact: true }).waitFor({ state: 'visible' });
     await expect(page.locator('[data-testid="video-preview-page"] [data-testid="video-loading"]').isVisible()).resolves.toBe(true);
