@@ -102,3 +102,50 @@ describe('cached video player', () => {
     await page.context().close();
   });
 });
+
+describe('video controls', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('restarts a finished video from the centre button, pauses on a double tap, seeks only on release and hides after 3 s', async () => {
+    const { page } = await newPhone(browser);
+    await openApp(page);
+    await openPreview(page, clip('clip.webm'), { displayAIWaterMark: false, enablePreviewDownload: false });
+    const root = page.locator('[data-testid="video-preview-page"]');
+    await root.locator('[data-testid="cached-video-player"][data-status="ready"]').waitFor({ timeout: 15000 });
+    // Just under two seconds long, played once to its end (no loop).
+    await expect.poll(() => root.locator('[data-testid="video-duration"]').textContent()).toBe('00:01');
+    const duration = await page.locator('[data-testid="video-preview-page"] video').evaluate((v: HTMLVideoElement) => v.duration);
+    await root.locator('[data-testid="video-center-play"]').waitFor({ timeout: 10000 });
+    expect((await videoTime(page)).paused).toBe(true);
+    await root.locator('[data-testid="video-center-play"]').click();
+    await waitPlaying(page);
+    expect((await videoTime(page)).t).toBeLessThan(0.8 * duration);
+
+    const box = (await root.locator('[data-testid="video-picture-box"]').boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+    await expect.poll(async () => (await videoTime(page)).paused).toBe(true);
+    await root.locator('[data-testid="video-center-play"]').waitFor();
+
+    // Shown by a single tap; the dot follows a drag, the video seeks when it ends.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+    await expect.poll(() => root.locator('[data-testid="video-bar"]').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    const slider = (await root.locator('[data-testid="video-slider"]').boundingBox())!;
+    const at = (await videoTime(page)).t;
+    await page.mouse.move(slider.x + slider.width * 0.1, slider.y + slider.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(slider.x + slider.width * 0.8, slider.y + slider.height / 2, { steps: 5 });
+    expect(Number(await root.locator('[data-testid="video-slider"]').getAttribute('data-value'))).toBeGreaterThan(0.7);
+    expect((await videoTime(page)).t).toBe(at);
+    await page.mouse.up();
+    await expect.poll(async () => (await videoTime(page)).t).toBeGreaterThan(0.7 * duration);
+    // Three seconds after the seek the bar fades out.
+    await expect.poll(() => root.locator('[data-testid="video-bar"]').evaluate((e) => getComputedStyle(e).opacity), { timeout: 6000 }).toBe('0');
+    await page.context().close();
+  });
+});
