@@ -327,6 +327,31 @@ describe('fault scenarios', () => {
     expectWhole(await countTurn('page reload mid-reply', s, turn));
   });
 
+  it('a second tab: told the app is open elsewhere, nothing stored twice, and it can take over', async () => {
+    const s = (session = await startSession(browser()));
+    await control('conversation/settings', { paceMs: 300 });
+    const turn = await send(s, '你好');
+    await untilDelivered(s, turn, 2);
+    const second = await s.context.newPage();
+    await second.goto(appUrl());
+    const notice = second.locator('[data-testid="database-elsewhere"]');
+    await notice.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await notice.textContent()).toContain('已在另一个窗口中打开');
+    // The first tab keeps the database and the reply.
+    expectWhole(await countTurn('second tab (first tab keeps the store)', s, turn));
+    expect(await s.page.locator('[data-testid="database-elsewhere"]').count()).toBe(0);
+
+    await notice.getByRole('button', { name: '在此窗口继续使用' }).click();
+    await notice.waitFor({ state: 'hidden', timeout: 20_000 });
+    await s.page.locator('[data-testid="database-elsewhere"]').waitFor({ state: 'visible', timeout: 20_000 });
+    // The second tab now holds the same file: the whole turn is there, once.
+    await second.waitForFunction(() => !!(window as any).__app?.db, null, { timeout: 20_000 });
+    const sent = (await deliveredSteps(s, turn)).map((d) => d.stepTimestamp);
+    const stored = await until(() => storedTimes(second, turn), (t) => sent.every((x) => t.includes(x)), 'the turn in the second tab');
+    expect(stored.length).toBe(new Set(stored).size);
+    expect(await second.evaluate(() => (window as any).__app.db.location())).toBe('opfs-sahpool:/vesk.db');
+  });
+
   it('offline for two minutes: back-off within bounds, at most one toast, then everything', async () => {
     const s = (session = await startSession(browser(), { clock: true }));
     await control('conversation/settings', { paceMs: 300 });
