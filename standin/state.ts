@@ -117,6 +117,12 @@ export interface StandinSkillState {
   favoriteDelayMs: number;
 }
 
+/** Scheduled tasks per instance and the reports that changed them. */
+export interface StandinTaskState {
+  byVesk: Map<string, Record<string, unknown>[]>;
+  reports: { kind: 'create' | 'delete'; veskUuid: string; userInput: Record<string, unknown> }[];
+}
+
 export interface StandinState {
   /** Every signed API request that arrived, in order. */
   signedRequests: RecordedRequest[];
@@ -142,6 +148,7 @@ export interface StandinState {
   /** Credit records per user name, newest first. */
   creditRecords: Map<string, StandinCreditRecord[]>;
   skills: StandinSkillState;
+  tasks: StandinTaskState;
 }
 
 /** One change of a user's credit balance; "chargeType" 0 gained, 1 consumed. */
@@ -195,6 +202,7 @@ export function createState(): StandinState {
     uploads: { files: new Map(), delayMs: 0, failNext: [] },
     sms: { codes: new Map(), verified: [] },
     skills: { favorites: new Map(), favoriteCalls: [], favoriteDelayMs: 0 },
+    tasks: { byVesk: new Map(), reports: [] },
     creditRecords: new Map(),
   };
 }

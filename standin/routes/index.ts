@@ -14,8 +14,9 @@ import { sorvelRoutes } from './sorvel.ts';
 import { toolsRoutes } from './tools.ts';
 import { uploadRoutes } from './upload.ts';
 import { skillRoutes } from './skills.ts';
+import { taskRoutes } from './tasks.ts';
 import { veskRoutes } from './vesk.ts';
 import { wechatRoutes } from './wechat.ts';
 
 /** Every area of paths; add a module here when the stand-in grows. */
-export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes, skillRoutes, dictationRoutes, wechatRoutes];
+export const routeModules: RouteModule[] = [controlRoutes, accountRoutes, confRoutes, analyticsRoutes, socketRoutes, chatRoutes, veskRoutes, homeRoutes, toolsRoutes, myRoutes, smsRoutes, sorvelRoutes, uploadRoutes, filesRoutes, skillRoutes, dictationRoutes, wechatRoutes, taskRoutes];

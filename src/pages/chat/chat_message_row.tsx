@@ -9,6 +9,7 @@ import { agentStreamStateProvider } from '../../providers/chat/agent_stream_prov
 import type { QuickEntry } from '../../services/api/model/home_config.ts';
 import { AgentSessionMessage } from '../../services/chat/model/agent_session_message.ts';
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
+import { stepsOfMessage } from '../../services/chat/model/message_steps.ts';
 import type { StreamState } from '../../providers/chat/stream_state.ts';
 import { streamContentOf } from './tiles/stream_content.ts';
 import { messageTiles } from './message_tiles.ts';
@@ -22,21 +23,11 @@ export interface ChatRowContext {
 }
 
 /** The steps under metadata "messages"; anything but a list gives none, an unreadable step is skipped. */
-export function decodeSteps(message: ChatMessage): AgentSessionMessage[] {
-  const list = message.metadata?.messages;
-  if (!Array.isArray(list)) return [];
-  const steps: AgentSessionMessage[] = [];
-  for (const element of list as unknown[]) {
-    if (element instanceof AgentSessionMessage) {
-      steps.push(element);
-      continue;
-    }
-    try {
-      if (element && typeof element === 'object' && !Array.isArray(element)) steps.push(AgentSessionMessage.fromJson(element as Record<string, unknown>));
-      else throw new TypeError('not a JSON object');
-    } catch (e) {
-      console.error('unreadable agent step skipped:', message.id, e instanceof Error ? e.message : String(e));
-    }
+export function decodeSteps(message: ChatMessage): readonly AgentSessionMessage[] {
+  const { steps, unreadable } = stepsOfMessage(message);
+  for (const { error } of unreadable) {
+    const e = error ?? new TypeError('not a JSON object');
+    console.error('unreadable agent step skipped:', message.id, e instanceof Error ? e.message : String(e));
   }
   return steps;
 }

@@ -88,6 +88,10 @@ export interface ChatPageView {
 
 type SendOutcome = 'sent' | 'failed' | 'ignored';
 
+function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[] | undefined): boolean {
+  return b !== undefined && a.length === b.length && a.every((m, i) => m === b[i]);
+}
+
 export class ChatPageState {
   veskUuid: string;
   conversationId: string | undefined;
@@ -101,6 +105,8 @@ export class ChatPageState {
   /** Composer sends not yet accepted, by content. */
   private readonly awaitingAcceptance = new Set<string>();
   private providerMessages: ChatMessage[] = [];
+  /** The list last handed to the list controller. */
+  private shownMessages: readonly ChatMessage[] | undefined;
   private viewportBottomSyncKey: string | undefined;
   private initialJumpKey: string | undefined;
   private pendingComposerDraft: ChatSessionComposerDraft | undefined;
@@ -192,6 +198,7 @@ export class ChatPageState {
     this.conversationId = conversationId;
     this.viewportBottomSyncKey = undefined;
     this.initialJumpKey = undefined;
+    this.shownMessages = undefined;
     this.sends = [];
     if (fromComposer) this.setPendingComposerDraft(draft, true, { clearComposerDraftAfterSend: true });
     else this.clearPendingComposerDraft();
@@ -228,7 +235,11 @@ export class ChatPageState {
     if (!this.mounted) return;
     this.providerMessages = [...list];
     const merged = mergeRenderableMessages(this.providerMessages, this.sends);
-    await this.view.chatController.setMessages(merged);
+    // The same records as last time (a stored step of the reply the live tile shows) change nothing.
+    if (!sameRecords(merged, this.shownMessages)) {
+      this.shownMessages = merged;
+      await this.view.chatController.setMessages(merged);
+    }
     if (!this.mounted) return;
     this.scheduleInitialJumpIfNeeded(merged);
     this.deliverPendingComposerDraft();

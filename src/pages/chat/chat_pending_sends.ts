@@ -2,7 +2,7 @@
 // placeholder of each send) and how they merge with the list the providers deliver.
 import { textOrEmpty } from '../../utils/json_shape.ts';
 import { AgentManager } from '../../providers/chat/agent_manager.ts';
-import { compareMessages } from '../../providers/chat/chat_message_order.ts';
+import { insertInMessageOrder } from '../../providers/chat/renderable_messages.ts';
 import type { ChatMessage, TextMessage, TextStreamMessage } from '../../services/chat/model/chat_message.ts';
 
 /** One send, from its start until the screen switches conversation. */
@@ -67,9 +67,11 @@ export function mergeRenderableMessages(list: readonly ChatMessage[], sends: rea
   for (const send of sends) {
     if (!list.some((m) => isAgentMessageForMessageId(m, send.pendingId))) own.push(buildPendingAgentMessage(send));
   }
-  const result = [...list.filter((m) => m.id !== AgentManager.empty.id), ...own];
+  // The provider's list is in order already; the few own messages go in at their places.
+  const result = list.filter((m) => m.id !== AgentManager.empty.id);
+  for (const m of own) insertInMessageOrder(result, m);
   if (result.length === 0) return [AgentManager.empty];
-  return result.sort(compareMessages);
+  return result;
 }
 
 /** The question of an agent turn: the newest user text carrying the turn's event id, when not blank. */

@@ -5,11 +5,10 @@ import { StatusLoadingView } from '@vesk/list-state';
 import { useState } from 'react';
 import { useAtomValue } from '../../app/store.ts';
 import { dp } from '../../app/theme/screen_adapt.ts';
-import { AppNavigationBar } from '../../components/app_navigation_bar.tsx';
 import { AppStateWidget } from '../../components/app_state_widget.tsx';
-import { AppText } from '../../components/app_text.tsx';
 import { Assets } from '../../gen/assets.gen.ts';
 import { chatServiceConfig, chatServiceConfigProvider, type ChatServiceConfigModel, type ChatServicePlatformModel } from '../../providers/chat_service_config.ts';
+import { AccountScaffold } from '../setting/account_scaffold.tsx';
 import { initialTab } from './binding_actions.ts';
 import { CommonDetail, Connected } from './platform_views.tsx';
 import { WechatDetail } from './wechat_detail.tsx';
@@ -85,13 +84,11 @@ export function ChatServiceConfigPage({ defaultId }: { defaultId?: number }) {
     );
   }
   return (
-    <div className="app-page binding-page" data-testid="chat-service-config-page">
-      {Assets.images.common.settingBg.image({ className: 'binding-bg' })}
-      <div className="binding-layer">
-        <AppNavigationBar centerTitle title={<AppText text={config?.title ?? ''} color="#ffffff" fontSize={17} />} />
+    <AccountScaffold testId="chat-service-config-page" title={config?.title ?? ''}>
+      <div className="binding-page">
         <div style={{ height: dp(8) }} />
         {body}
       </div>
-    </div>
+    </AccountScaffold>
   );
 }

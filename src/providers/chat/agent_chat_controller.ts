@@ -2,7 +2,8 @@
 // update and remove announcements the list animates, delivered after the call that caused them.
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
 import { BroadcastController, type BroadcastStream } from '../../services/socket/broadcast_stream.ts';
-import { chatMessageEquals, compareMessages } from './chat_message_order.ts';
+import { chatMessageEquals } from './chat_message_order.ts';
+import { inMessageOrder, insertInMessageOrder } from './renderable_messages.ts';
 
 export type ChatOperation =
   | { readonly type: 'set'; readonly messages: readonly ChatMessage[] }
@@ -31,9 +32,9 @@ export class AgentChatController {
     return this.scrolls.stream;
   }
 
-  /** A sorted copy of the held messages. */
+  /** A sorted copy of the held messages (held in order). */
   get messages(): ChatMessage[] {
-    return [...this.historyMessages].sort(compareMessages);
+    return [...this.historyMessages];
   }
 
   async setMessages(messages: readonly ChatMessage[]): Promise<void> {
@@ -42,15 +43,17 @@ export class AgentChatController {
       this.announce({ type: 'set', messages: [] });
       return;
     }
-    const sorted = [...messages].sort(compareMessages);
+    const sorted = inMessageOrder(messages);
     this.historyMessages = [...sorted];
     this.announce({ type: 'set', messages: sorted });
   }
 
   async insertMessage(message: ChatMessage): Promise<void> {
     if (this.historyMessages.some((m) => m.id === message.id)) return;
-    this.historyMessages = [...this.historyMessages, message].sort(compareMessages);
-    this.announce({ type: 'insert', message, index: Math.max(0, this.historyMessages.indexOf(message)) });
+    const next = [...this.historyMessages];
+    const index = insertInMessageOrder(next, message);
+    this.historyMessages = next;
+    this.announce({ type: 'insert', message, index });
   }
 
   async updateMessage(oldMessage: ChatMessage, message: ChatMessage): Promise<void> {
@@ -59,7 +62,9 @@ export class AgentChatController {
     if (index < 0) return;
     const held = sorted[index];
     if (chatMessageEquals(held, message)) return;
-    this.historyMessages = this.historyMessages.map((m) => (m.id === oldMessage.id ? message : m)).sort(compareMessages);
+    const next = this.historyMessages.filter((_, i) => i !== index);
+    insertInMessageOrder(next, message);
+    this.historyMessages = next;
     this.announce({ type: 'update', oldMessage: held, message, index });
   }
 

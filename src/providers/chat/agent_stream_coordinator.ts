@@ -5,8 +5,9 @@ import { StateNotifier } from '@vesk/list-state';
 import { AgentSessionMessageType } from '../../services/chat/model/agent_session_message_type.ts';
 import { AgentSessionMessage, compareAgentSessionMessages } from '../../services/chat/model/agent_session_message.ts';
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
+import { stepsOfMessage } from '../../services/chat/model/message_steps.ts';
 import { textForm } from '../../services/chat/model/json_value.ts';
-import { isJsonObject, textOrEmpty } from '../../utils/json_shape.ts';
+import { textOrEmpty } from '../../utils/json_shape.ts';
 import type { BroadcastStream, StreamSubscription } from '../../services/socket/broadcast_stream.ts';
 import { MessagePayloadType, type MessagePayload, type WsInboundMessage } from '../../services/socket/message_payload.ts';
 import {
@@ -254,13 +255,10 @@ export function mergeTrackedMessages(
 
 /** The steps under metadata "messages": steps as they are, maps read; anything else fails. */
 export function metadataSteps(message: ChatMessage): AgentSessionMessage[] {
-  const list = message.metadata?.messages;
-  if (!Array.isArray(list)) return [];
-  return list.map((element: unknown) => {
-    if (element instanceof AgentSessionMessage) return element;
-    if (isJsonObject(element)) return AgentSessionMessage.fromJson(element);
-    throw new HistoryFormatError(`Unsupported history message item: ${textForm(element)}`);
-  });
+  const { steps, unreadable } = stepsOfMessage(message);
+  const [bad] = unreadable;
+  if (bad) throw 'error' in bad ? bad.error : new HistoryFormatError(`Unsupported history message item: ${textForm(bad.element)}`);
+  return [...steps];
 }
 
 function extractHistory(messages: readonly ChatMessage[]): {

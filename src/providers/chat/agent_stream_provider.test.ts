@@ -90,7 +90,7 @@ describe('agentRenderableMessagesProvider with the stored turns', () => {
   });
 
   it('a conversation without messages or replies shows the empty message; a blank id touches no table', async () => {
-    const load = vi.spyOn(VeskPlumeDBHelper.ensureInitialized(), 'listMessageRowsForConversation');
+    const load = vi.spyOn(VeskPlumeDBHelper.ensureInitialized(), 'listNewestMessageRowsForConversation');
     const rendered = watch<AsyncValue<ChatMessage[]>>(agentRenderableMessagesProvider({ veskUuid: 'v1', scopeId: `s${scope}` }));
     const blank = watch<AsyncValue<ChatMessage[]>>(getSessionDetailProvider('  '));
     await settleReaders();
@@ -100,7 +100,9 @@ describe('agentRenderableMessagesProvider with the stored turns', () => {
   });
 
   it('a failed detail load reaches the screen as an error and not the coordinator', async () => {
-    vi.spyOn(VeskPlumeDBHelper.ensureInitialized(), 'listMessageRowsForConversation').mockRejectedValue(new Error('disk'));
+    for (const read of ['listNewestMessageRowsForConversation', 'listMessageRowsForConversation'] as const) {
+      vi.spyOn(VeskPlumeDBHelper.ensureInitialized(), read).mockRejectedValue(new Error('disk'));
+    }
     const key = { veskUuid: 'v1', conversationId: 'c2', scopeId: `s${scope}` };
     const rendered = watch<AsyncValue<ChatMessage[]>>(agentRenderableMessagesProvider(key));
     const restore = vi.spyOn(agentStreamCoordinatorProvider(key).notifier, 'restoreHistory');

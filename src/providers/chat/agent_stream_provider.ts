@@ -103,12 +103,15 @@ function followStoredTurns(key: AgentRenderableKey): () => void {
 
 export const agentRenderableMessagesProvider = atomFamily(
   (key: AgentRenderableKey) => {
+    let last: readonly ChatMessage[] = [];
     const renderable = atom(
       (get): AsyncValue<ChatMessage[]> => {
         const detail = get(getSessionDetailProvider(key.conversationId));
         const tracked = get(trackedMessageIdsProvider({ veskUuid: key.veskUuid, scopeId: key.scopeId }));
         if (detail.status !== 'data') return detail;
-        return AsyncValue.data(buildRenderableMessages(detail.value, tracked));
+        const built = buildRenderableMessages(detail.value, tracked, last);
+        last = built;
+        return AsyncValue.data(built);
       },
       () => undefined,
     );

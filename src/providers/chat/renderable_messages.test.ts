@@ -50,4 +50,22 @@ describe('buildRenderableMessages', () => {
   it('without a conversation shows only the tracked placeholders', () => {
     expect(ids(buildRenderableMessages([], ['m1']))).toEqual(['stream-m1']);
   });
+
+  it.each([
+    ['a placeholder built again', [user(1, 100, 'm1')], [user(1, 100, 'm1')], true],
+    ['one more stored step of the unfinished reply', [user(1, 100, 'm1'), unfinished(101, 'm1')], [user(1, 100, 'm1'), { ...unfinished(101, 'm1'), metadata: { messageId: 'm1', messages: [] } }], true],
+    ['the reply stored at another time', [user(1, 100, 'm1'), unfinished(101, 'm1')], [user(1, 100, 'm1'), unfinished(150, 'm1')], false],
+    ['the placeholder replaced by the stored reply', [user(1, 100, 'm1')], [user(1, 100, 'm1'), unfinished(101, 'm1')], false],
+  ])('the live record is kept across %s: %s', (_name, first, second, kept) => {
+    const before = buildRenderableMessages(first, ['m1']);
+    const after = buildRenderableMessages(second, ['m1'], before);
+    const live = (list: ChatMessage[]) => list.find((m) => m.id === 'stream-m1');
+    expect(live(after) === live(before)).toBe(kept);
+    expect(ids(after)).toEqual(['db-user-1', 'stream-m1']);
+  });
+
+  it('the finished turn replaces the live record', () => {
+    const before = buildRenderableMessages([user(1, 100, 'm1'), unfinished(101, 'm1')], ['m1']);
+    expect(ids(buildRenderableMessages([user(1, 100, 'm1'), finished(1, 101, 'm1')], ['m1'], before))).toEqual(['db-user-1', 'db-agent-1']);
+  });
 });

@@ -6,6 +6,7 @@ import { AgentSessionMessageType } from '../chat/model/agent_session_message_typ
 import { ChatAuthor, type ChatMessage } from '../chat/model/chat_message.ts';
 import { isJsonObject, textOrEmpty, textOrUndefined, type JsonObject } from '../../utils/json_shape.ts';
 import { localIsoDateTime } from '../chat/model/local_date_time.ts';
+import { stepsOfMessage } from '../chat/model/message_steps.ts';
 import { notifyChatChanged } from './chat_signals.ts';
 import { WEIXIN_CHANNEL } from './message2db_parser.ts';
 import type { SqlRow } from './sqlite/sql_types.ts';
@@ -71,17 +72,7 @@ export class ChatLocalRepository {
   static messageIndicatesRunningAssistant(message: ChatMessage): boolean {
     if (message.kind === 'textStream') return true;
     if (message.authorId !== ChatAuthor.assistant) return false;
-    const list = message.metadata?.messages;
-    if (!Array.isArray(list)) return false;
-    const steps = list.flatMap((m): AgentSessionMessage[] => {
-      if (m instanceof AgentSessionMessage) return [m];
-      if (!isJsonObject(m)) return [];
-      try {
-        return [AgentSessionMessage.fromJson(m)];
-      } catch {
-        return [];
-      }
-    });
+    const { steps } = stepsOfMessage(message);
     return steps.length > 0 && !steps.some((s) => s.isEnd);
   }
 

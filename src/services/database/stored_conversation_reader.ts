@@ -1,6 +1,7 @@
 // The stored turns of one conversation as chat-list messages, kept between reads: a read told
 // which turns changed re-reads only those rows and splices them into the rows it holds, in the
-// order a full read gives (creation time, then row id).
+// order a full read gives (creation time, then row id). A first read may take the newest turns
+// only, so a long conversation shows its end at once; the next read completes it.
 import type { ChatMessage } from '../chat/model/chat_message.ts';
 import { ALL_TURNS, type TurnChanges } from './chat_changes.ts';
 import { ChatLocalRepository } from './chat_local_repository.ts';
@@ -26,35 +27,59 @@ function compareRows(a: SqlRow, b: SqlRow): number {
   return Number(a.id) - Number(b.id);
 }
 
+/** How many of the newest turns a first read takes when asked for the newest first. */
+export const NEWEST_TURNS_FIRST = 30;
+
+export interface StoredReadOptions {
+  /** Without held rows, read only the newest turns; `complete` tells whether that was all. */
+  newestFirst?: boolean;
+}
+
 export class StoredConversationReader {
   private turns: HeldTurn[] | undefined;
   private user: string | undefined;
   private list: ChatMessage[] = [];
+  private _complete = false;
 
   constructor(readonly conversationId: string) {}
 
   /** Forgets the held rows; the next read reads the whole conversation. */
   reset(): void {
     this.turns = undefined;
+    this._complete = false;
+  }
+
+  /** The held rows are every turn of the conversation (not only the newest). */
+  get complete(): boolean {
+    return this._complete;
   }
 
   /**
    * The conversation's messages, turn by turn, oldest first. `changed` names the turns (by stored
    * message id) that changed since the last read; absent or `ALL_TURNS` reads everything.
    */
-  async read(changed?: TurnChanges): Promise<ChatMessage[]> {
+  async read(changed?: TurnChanges, { newestFirst = false }: StoredReadOptions = {}): Promise<ChatMessage[]> {
     const db = VeskPlumeDBHelper.ensureInitialized();
     const user = currentUsername();
-    if (this.turns === undefined || changed === undefined || changed === ALL_TURNS || user !== this.user) {
-      const rows = await db.listMessageRowsForConversation(this.conversationId);
-      this.turns = rows.map(heldTurn);
-      this.user = user;
-      this.list = this.turns.flatMap((t) => t.messages);
-      return this.list;
+    const fresh = this.turns === undefined || user !== this.user;
+    if (fresh && newestFirst) {
+      const rows = await db.listNewestMessageRowsForConversation(this.conversationId, NEWEST_TURNS_FIRST);
+      return this.hold(rows, user, rows.length < NEWEST_TURNS_FIRST);
+    }
+    if (fresh || !this._complete || changed === undefined || changed === ALL_TURNS) {
+      return this.hold(await db.listMessageRowsForConversation(this.conversationId), user, true);
     }
     if (changed.size === 0) return this.list;
-    const fresh = await db.listMessageRowsForTurns(this.conversationId, [...changed]);
-    this.turns = splice(this.turns, changed, fresh.map(heldTurn));
+    const rows = await db.listMessageRowsForTurns(this.conversationId, [...changed]);
+    this.turns = splice(this.turns!, changed, rows.map(heldTurn));
+    this.list = this.turns.flatMap((t) => t.messages);
+    return this.list;
+  }
+
+  private hold(rows: readonly SqlRow[], user: string, complete: boolean): ChatMessage[] {
+    this.turns = rows.map(heldTurn);
+    this.user = user;
+    this._complete = complete;
     this.list = this.turns.flatMap((t) => t.messages);
     return this.list;
   }

@@ -28,6 +28,17 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
       );
     }
 
+    /** The conversation's newest `count` turns, in list order (oldest of them first). */
+    async listNewestMessageRowsForConversation(conversationId: string, count: number): Promise<SqlRow[]> {
+      const user = currentUsername();
+      return this.withDatabase(true, (db) =>
+        db.query(
+          'select * from (select * from session_message where user_id = ? and conversation_id = ? order by create_at desc, id desc limit ?) order by create_at asc, id asc',
+          [user, conversationId, count],
+        ),
+      );
+    }
+
     /** The conversation's turns of the given stored message ids that exist, in list order. */
     async listMessageRowsForTurns(conversationId: string, messageIds: readonly string[]): Promise<SqlRow[]> {
       if (messageIds.length === 0) return [];
