@@ -94,7 +94,8 @@ describe('agent settings', () => {
   it('a finished reply keeps its timeline closed until its header is tapped', async () => {
     const reply = page.locator(`${CHAT} [data-testid="agent-message"]`).last();
     const section = reply.locator('[data-testid="thinking-section"]');
-    expect(await section.getAttribute('data-done')).toBe('true');
+    // The reply may still be streaming its last steps when the download test ends.
+    await expect.poll(() => section.getAttribute('data-done'), { timeout: 15_000 }).toBe('true');
     expect(await section.getAttribute('data-expanded')).toBe('false');
     expect(await reply.locator('[data-testid="timeline-entry"]').count()).toBe(0);
     await section.getByRole('button').first().click();

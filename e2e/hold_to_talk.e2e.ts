@@ -2,12 +2,12 @@
 // warbling tone): the stand-in's dictation endpoint recognises it and the text is sent; sliding
 // up cancels; a very short press says "说话时间太短"; a refused microphone offers the settings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, newPhone, screenshot } from './support/browser.ts';
-import { bootToHome, postJson, toastTexts } from './support/boot.ts';
+import { newPhone, screenshot } from './support/browser.ts';
+import { bootToHome, postJson, suiteBrowser, toastTexts } from './support/boot.ts';
 
 const CHAT = '[data-testid="chat-page"]';
 const AUDIO = '[data-testid="composer-audio"]';
@@ -75,20 +75,14 @@ async function pressDown(page: Page) {
 const sessions = async () => (await postJson('/__control/dictation', {})).sessions as any[];
 
 describe('hold-to-talk', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${writeTone()}`]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${writeTone()}`]);
 
   describe('with the microphone allowed', () => {
     let context: BrowserContext;
     let page: Page;
     let logs: string[];
     beforeAll(async () => {
-      ({ context, page, logs } = await newPhone(browser));
+      ({ context, page, logs } = await newPhone(browser()));
       await context.grantPermissions(['microphone']);
       await postJson('/__control/dictation', { reset: true, text: '明天天气怎么样' });
       await openVoiceComposer(page);
@@ -159,7 +153,7 @@ describe('hold-to-talk', () => {
   });
 
   it('a refused microphone shows the settings popup and the press ends', async () => {
-    const { context, page, logs } = await newPhone(browser);
+    const { context, page, logs } = await newPhone(browser());
     try {
       await openVoiceComposer(page);
       await pressDown(page);

@@ -154,7 +154,8 @@ describe('root stack', () => {
       await page.evaluate(() => void (window as any).__app.router.pushPath('/no/such/page'));
       const notFound = topPage(page).locator('[data-testid="not-found-page"]');
       await notFound.waitFor();
-      expect(await notFound.textContent()).toBe('404');
+      expect(await notFound.textContent()).toContain('404');
+      expect(await notFound.getByRole('button', { name: '返回' }).count()).toBeGreaterThan(0);
       await screenshot(page, 'navigation-not-found');
       await page.evaluate(() => (window as any).__app.router.pop());
       await expect.poll(() => topRoute(page)).toBe('HomeRoute');

@@ -3,19 +3,17 @@
 // video sheet), and the model sheet changes the model, which comes back when the backend
 // refuses the change. Screenshots of the tab, the video sheet and the model sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhone, screenshot, standinUrl } from './support/browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { control, newPhone, screenshot, standinUrl } from './support/browser.ts';
+import { bootToHome, HOME, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
 
-const HOME = '[data-testid="page-HomePage"]';
 const OVERVIEW = '[data-testid="page-OverviewPage"]';
 const INPUT = '[data-testid="overview-input"]';
 const CHAT = '[data-testid="chat-page"]';
 const FIELD = '[data-testid="composer-field"]';
 const CHIPS = '[data-testid="collapsed-actions"]';
 
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
 const pop = (page: Page) => page.evaluate(() => (window as any).__app.router.pop());
-const toastTexts = (page: Page) => page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as any).message as string));
 
 async function modelChoices(): Promise<{ modelId: string }[]> {
   return (await (await fetch(`${standinUrl()}/__control/home`)).json()).modelChoices;
@@ -27,22 +25,20 @@ async function backHome(page: Page) {
 }
 
 describe('overview tab', () => {
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   let logs: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page, logs } = await newPhone(browser));
+    ({ context, page, logs } = await newPhone(browser()));
     // The agent start-up screen was seen before, so a ready agent's chat opens at once.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key.setting.chat.status.showed.20', 'true'));
-    await page.goto(appUrl());
-    await page.locator(`${HOME} ${OVERVIEW}`).waitFor({ state: 'visible', timeout: 30_000 });
+    await bootToHome(page);
+    await page.locator(`${HOME} ${OVERVIEW}`).waitFor({ state: 'visible' });
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it('signed out, a prompt opens the sign-in page and stays in the input', async () => {

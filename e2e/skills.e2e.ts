@@ -3,14 +3,14 @@
 // learning a skill through the chat, whose agent answers the command. Screenshots of the
 // market, a search, the detail sheet and the favourites.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot, standinUrl } from './support/browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, screenshot, standinUrl } from './support/browser.ts';
+import { bootToHome, suiteBrowser, topRoute } from './support/boot.ts';
 
 const SKILLS = '[data-testid="page-SkillPage"]';
 const SHEET = '[data-testid="skill-detail"]';
 const CHAT = '[data-testid="chat-page"]';
 
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
 const visibleCards = (page: Page) => page.locator(`${SKILLS} .skill-layer:not([hidden]) .skill-layer:not([hidden]) .skill-card`);
 
 async function favoriteCalls(): Promise<{ skillId: number; favorited: boolean }[]> {
@@ -18,24 +18,22 @@ async function favoriteCalls(): Promise<{ skillId: number; favorited: boolean }[
 }
 
 describe('skills tab', () => {
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   let logs: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page, logs } = await newPhone(browser));
+    ({ context, page, logs } = await newPhone(browser()));
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key.setting.chat.status.showed.20', 'true'));
-    await page.goto(appUrl());
-    await page.locator('[data-testid="page-OverviewPage"]').waitFor({ state: 'visible', timeout: 30_000 });
+    await bootToHome(page);
+    await page.locator('[data-testid="page-OverviewPage"]').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
     await page.getByRole('button', { name: '技能' }).click();
     await page.locator(SKILLS).waitFor({ state: 'visible' });
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it('lists the market by category with the skill count in the hint', async () => {

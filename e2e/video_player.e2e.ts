@@ -1,19 +1,14 @@
 // The video player in a real Chromium (autoplay without a gesture): the preview page plays the
 // stand-in's clip at its own ratio, pauses under a pushed route and resumes on return, keeps a
 // copy in the video cache, saves the marked copy, and refuses an address that is not a video.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot, standinUrl } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot, standinUrl } from './support/browser.ts';
+import { bootToHome, suiteBrowser } from './support/boot.ts';
 
 type W = Window & { __app?: any };
 
 const clip = (name: string) => `${standinUrl()}/static/media/${name}`;
-
-async function openApp(page: Page) {
-  await page.goto(appUrl());
-  await page.waitForFunction(() => !!(window as W).__app?.router && !!document.querySelector('ion-app'));
-  await page.locator('[data-testid="page-HomePage"]').waitFor({ state: 'visible', timeout: 30000 });
-}
 
 async function openPreview(page: Page, url: string, opts: Record<string, unknown> = {}) {
   await page.evaluate(
@@ -41,17 +36,11 @@ async function waitPlaying(page: Page) {
 }
 
 describe('cached video player', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser(['--autoplay-policy=no-user-gesture-required']);
 
   it('plays at the video ratio, pauses under a pushed route, resumes on return and keeps a copy', async () => {
-    const { page, logs } = await newPhone(browser);
-    await openApp(page);
+    const { page, logs } = await newPhone(browser());
+    await bootToHome(page);
     const url = clip('clip-wide.webm');
     // The cover says 9:16; the landscape video's own 16:9 wins once it is ready.
     await openPreview(page, url, { videoCoverUrl: clip('cover-1.png') });
@@ -82,8 +71,8 @@ describe('cached video player', () => {
   });
 
   it('a portrait video without a cover plays at its ratio with the mark; the save stores the marked copy', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page);
+    const { page } = await newPhone(browser());
+    await bootToHome(page);
     const url = clip('clip.webm');
     await openPreview(page, url);
     const player = page.locator('[data-testid="video-preview-page"] [data-testid="cached-video-player"]');
@@ -103,13 +92,60 @@ describe('cached video player', () => {
   });
 
   it('an address that is neither an http(s) video nor a file of the app fails with the error toast', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page);
+    const { page } = await newPhone(browser());
+    await bootToHome(page);
     await openPreview(page, `${clip('clip.webm')}?v=1`, { displayAIWaterMark: false, enablePreviewDownload: false });
     await page.getByText('无法播放：视频不在应用的存储中', { exact: true }).waitFor({ state: 'visible' });
     await expect(page.locator('[data-testid="video-preview-page"] [data-testid="video-loading"]').isVisible()).resolves.toBe(true);
     expect(await page.locator('[data-testid="video-save"]').count()).toBe(0);
     expect(await page.getByText('AI生成').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('video controls', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('restarts a finished video from the centre button, pauses on a double tap, seeks only on release and hides after 3 s', async () => {
+    const { page } = await newPhone(browser);
+    await openApp(page);
+    await openPreview(page, clip('clip.webm'), { displayAIWaterMark: false, enablePreviewDownload: false });
+    const root = page.locator('[data-testid="video-preview-page"]');
+    await root.locator('[data-testid="cached-video-player"][data-status="ready"]').waitFor({ timeout: 15000 });
+    // Just under two seconds long, played once to its end (no loop).
+    await expect.poll(() => root.locator('[data-testid="video-duration"]').textContent()).toBe('00:01');
+    const duration = await page.locator('[data-testid="video-preview-page"] video').evaluate((v: HTMLVideoElement) => v.duration);
+    await root.locator('[data-testid="video-center-play"]').waitFor({ timeout: 10000 });
+    expect((await videoTime(page)).paused).toBe(true);
+    await root.locator('[data-testid="video-center-play"]').click();
+    await waitPlaying(page);
+    expect((await videoTime(page)).t).toBeLessThan(0.8 * duration);
+
+    const box = (await root.locator('[data-testid="video-picture-box"]').boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+    await expect.poll(async () => (await videoTime(page)).paused).toBe(true);
+    await root.locator('[data-testid="video-center-play"]').waitFor();
+
+    // Shown by a single tap; the dot follows a drag, the video seeks when it ends.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+    await expect.poll(() => root.locator('[data-testid="video-bar"]').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    const slider = (await root.locator('[data-testid="video-slider"]').boundingBox())!;
+    const at = (await videoTime(page)).t;
+    await page.mouse.move(slider.x + slider.width * 0.1, slider.y + slider.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(slider.x + slider.width * 0.8, slider.y + slider.height / 2, { steps: 5 });
+    expect(Number(await root.locator('[data-testid="video-slider"]').getAttribute('data-value'))).toBeGreaterThan(0.7);
+    expect((await videoTime(page)).t).toBe(at);
+    await page.mouse.up();
+    await expect.poll(async () => (await videoTime(page)).t).toBeGreaterThan(0.7 * duration);
+    // Three seconds after the seek the bar fades out.
+    await expect.poll(() => root.locator('[data-testid="video-bar"]').evaluate((e) => getComputedStyle(e).opacity), { timeout: 6000 }).toBe('0');
     await page.context().close();
   });
 });

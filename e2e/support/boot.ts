@@ -8,10 +8,10 @@ export const HOME = '[data-testid="page-HomePage"]';
 const BOOT_TIMEOUT_MS = 30_000;
 
 /** A Chromium launched before the suite's tests (or the file's) and closed after them. */
-export function suiteBrowser(): () => Browser {
+export function suiteBrowser(extraArgs: readonly string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(extraArgs);
   });
   afterAll(async () => {
     await browser?.close();

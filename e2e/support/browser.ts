@@ -20,6 +20,11 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 export interface PhoneOptions {
   /** Start as a user who accepted the consent popup before (default true). */
   consented?: boolean;
+  /**
+   * Let the vendor SDK stand-ins play the demo sign-in (default false: they report one-click and
+   * WeChat unavailable until a test steers them).
+   */
+  demoSdk?: boolean;
 }
 
 /** A phone-sized context (375 by 812) whose console lines are collected. */
@@ -31,6 +36,9 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
         localStorage.setItem('CapacitorStorage.key.first.open.privacy.popup', 'false');
       }
     });
+  }
+  if (!opts.demoSdk) {
+    await context.addInitScript(() => localStorage.setItem('dev.sdk.standins', 'scripted'));
   }
   const page = await context.newPage();
   const logs: string[] = [];

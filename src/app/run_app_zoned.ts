@@ -79,7 +79,7 @@ async function startupBody(flavor: Flavor): Promise<void> {
   mountRoot();
 }
 
-/** Installs the error hooks and runs the start-up body; returns at once. */
+/** Runs the app inside its error zone: installs the error hooks and runs the start-up body; returns at once. */
 export function runAppZoned(flavor: Flavor): void {
   installErrorHooks();
   startupBody(flavor).catch((e: unknown) => topLevelErrorHandler(e, stackOf(e)));

@@ -2,6 +2,7 @@
 
 type Listener = () => void;
 
+/** A change notifier that is safe to notify after disposal (it then does nothing). */
 export class SafetyChangeNotifier {
   private listeners = new Set<Listener>();
   private _disposed = false;

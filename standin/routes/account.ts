@@ -1,12 +1,11 @@
 // Account and agent-instance paths: sign-in, the user record, deletion, restart, rebuild, rename.
 import { randomUUID } from 'node:crypto';
 import { envelope, type Req } from '../http.ts';
-import type { RouteModule, StandinContext } from '../server.ts';
+import type { RouteModule } from '../server.ts';
 import type { StandinState, StandinUser, StandinVesk } from '../state.ts';
 import { restartAgent } from './chat.ts';
+import { signedIn } from './signed_in.ts';
 
-const NOT_SIGNED_IN = 1002;
-const TOKEN_EXPIRED = 1003;
 const LOGIN_FAILED = 1001;
 const NOT_FOUND = 4004;
 
@@ -49,20 +48,6 @@ function issueToken(state: StandinState, user: StandinUser): string {
   return token;
 }
 
-/** The user of the request's "Authorization" token, or the envelope that refuses it. */
-export function signedInUser(state: StandinState, req: Req): StandinUser | ReturnType<typeof envelope> {
-  const token = req.headers['authorization'];
-  if (!token) return envelope(null, NOT_SIGNED_IN, '请先登录');
-  const user = state.users.get(state.tokens.get(token) ?? '');
-  return user ?? envelope(null, TOKEN_EXPIRED, '登录已过期，请重新登录');
-}
-
-function withUser(ctx: StandinContext, handle: (user: StandinUser, req: Req) => unknown) {
-  return (req: Req) => {
-    const user = signedInUser(ctx.state, req);
-    return 'username' in user ? handle(user, req) : user;
-  };
-}
 
 function ownVesk(user: StandinUser, veskUuid: string | undefined): StandinVesk | undefined {
   return user.veskInfo.find((v) => v.veskUuid === veskUuid);
@@ -127,18 +112,21 @@ export const accountRoutes: RouteModule = (ctx) => {
       handler: (req) => {
         const { loginToken } = bodyOf(req);
         if (typeof loginToken !== 'string' || loginToken === '') return envelope(null, LOGIN_FAILED, '一键登录失败');
-        // The carrier token stands for a phone number; the same token signs in the same user.
-        const phone = `138${String(Math.abs(hash(loginToken)) % 1e8).padStart(8, '0')}`;
-        const user = [...state.users.values()].find((u) => u.authMobile === phone) ?? createUser(state, { authMobile: phone, phone });
+        // The carrier token stands for a phone number; the same token signs in the same user. The
+        // app's carrier stand-in names its number: "standin-carrier:<number>".
+        const named = /^standin-carrier:(1\d{10})$/.exec(loginToken);
+        const phone = named ? named[1] : `138${String(Math.abs(hash(loginToken)) % 1e8).padStart(8, '0')}`;
+        const user =
+          [...state.users.values()].find((u) => u.authMobile === phone || (u.phone !== '' && u.phone === phone)) ?? createUser(state, { authMobile: phone, phone });
         return envelope(issueToken(state, user));
       },
     },
-    { method: 'GET', path: '/vesk/userDetail', handler: withUser(ctx, (u) => envelope(userJson(u))) },
-    { method: 'GET', path: '/v1/user/status', handler: withUser(ctx, (u) => envelope({ record: u.record })) },
+    { method: 'GET', path: '/vesk/userDetail', handler: signedIn(ctx, (u) => envelope(userJson(u))) },
+    { method: 'GET', path: '/v1/user/status', handler: signedIn(ctx, (u) => envelope({ record: u.record })) },
     {
       method: 'GET',
       path: '/vesk/equitySummary',
-      handler: withUser(ctx, (u) =>
+      handler: signedIn(ctx, (u) =>
         envelope({
           foreverEquityBalance: u.foreverEquityBalance,
           periodEquityBalance: u.periodEquityBalance,
@@ -149,7 +137,7 @@ export const accountRoutes: RouteModule = (ctx) => {
     {
       method: 'POST',
       path: '/vesk/logoff',
-      handler: withUser(ctx, (u, req) => {
+      handler: signedIn(ctx, (u, req) => {
         state.logoffs.push({ username: u.username, reason: bodyOf(req).resaon });
         state.users.delete(u.username);
         for (const [t, name] of state.tokens) if (name === u.username) state.tokens.delete(t);
@@ -159,7 +147,7 @@ export const accountRoutes: RouteModule = (ctx) => {
     {
       method: 'POST',
       path: '/vesk/restart',
-      handler: withUser(ctx, (u, req) => {
+      handler: signedIn(ctx, (u, req) => {
         const vesk = ownVesk(u, req.query.veskUuid);
         if (!vesk) return envelope(null, NOT_FOUND, '实例不存在');
         state.veskRestarts.push({ veskUuid: vesk.veskUuid, strategy: req.query.strategy ?? '' });
@@ -171,7 +159,7 @@ export const accountRoutes: RouteModule = (ctx) => {
     {
       method: 'POST',
       path: '/vesk/rebuild',
-      handler: withUser(ctx, (u, req) => {
+      handler: signedIn(ctx, (u, req) => {
         const i = u.veskInfo.findIndex((v) => v.veskUuid === req.query.veskUuid);
         if (i < 0) return envelope(null, NOT_FOUND, '实例不存在');
         u.veskInfo[i] = { ...newVesk(), veskName: u.veskInfo[i].veskName };
@@ -181,7 +169,7 @@ export const accountRoutes: RouteModule = (ctx) => {
     {
       method: 'POST',
       path: '/vesk/update',
-      handler: withUser(ctx, (u, req) => {
+      handler: signedIn(ctx, (u, req) => {
         const vesk = ownVesk(u, req.query.veskUuid);
         if (!vesk) return envelope(null, NOT_FOUND, '实例不存在');
         vesk.veskName = req.query.veskName ?? '';
@@ -191,7 +179,7 @@ export const accountRoutes: RouteModule = (ctx) => {
     {
       method: 'PUT',
       path: '/v1/user/',
-      handler: withUser(ctx, (u, req) => {
+      handler: signedIn(ctx, (u, req) => {
         const b = bodyOf(req);
         if (typeof b.nickname === 'string') u.nickname = b.nickname;
         if (typeof b.avatarUrl === 'string') u.avatarUrl = b.avatarUrl;

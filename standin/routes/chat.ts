@@ -1,34 +1,20 @@
 // Conversation paths: the socket ticket, and sending a prompt, which the stand-in answers with
 // a scripted agent turn streamed over the socket at the configured pace.
 import { randomUUID } from 'node:crypto';
-import { envelope, type Req } from '../http.ts';
+import { envelope } from '../http.ts';
 import { onStandinStarted } from '../lifecycle.ts';
 import type { RouteModule, StandinContext } from '../server.ts';
-import type { StandinRunningReply, StandinUser } from '../state.ts';
+import type { StandinRunningReply } from '../state.ts';
 import { socketHub, SOCKET_PATH } from './socket.ts';
 import { commandAnswer, commandSteps } from './agent_commands.ts';
+import { signedIn } from './signed_in.ts';
 import { mediaUrl } from './tools.ts';
 import { docUrl } from './doc_url.ts';
 
-const NOT_SIGNED_IN = 1002;
-const TOKEN_EXPIRED = 1003;
 const BAD_REQUEST = 4000;
 const NOT_FOUND = 4004;
 const TICKET_LIFETIME_MS = 60_000;
 
-/** The user of the request's login token, or the envelope that refuses the request. */
-export function requestUser(ctx: StandinContext, req: Req): StandinUser | ReturnType<typeof envelope> {
-  const token = req.headers['authorization'];
-  if (!token) return envelope(null, NOT_SIGNED_IN, '请先登录');
-  return ctx.state.users.get(ctx.state.tokens.get(token) ?? '') ?? envelope(null, TOKEN_EXPIRED, '登录已过期，请重新登录');
-}
-
-export function signedIn(ctx: StandinContext, handle: (user: StandinUser, req: Req) => unknown | Promise<unknown>) {
-  return (req: Req) => {
-    const user = requestUser(ctx, req);
-    return 'username' in user ? handle(user, req) : user;
-  };
-}
 
 const FINAL_TEXT = (prompt: string) => `## 关于「${prompt}」
 

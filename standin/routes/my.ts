@@ -3,7 +3,7 @@
 import { envelope } from '../http.ts';
 import type { RouteModule, StandinContext } from '../server.ts';
 import type { StandinCreditRecord, StandinUser } from '../state.ts';
-import { signedIn } from './chat.ts';
+import { signedIn } from './signed_in.ts';
 import { bodyOf } from './socket.ts';
 
 export const MY_DESCRIPTION = '让 AI 替你完成每一件小事';

@@ -4,7 +4,7 @@
 import { envelope } from '../http.ts';
 import type { RouteModule } from '../server.ts';
 import { registerCommandReply } from './agent_commands.ts';
-import { signedIn } from './chat.ts';
+import { signedIn } from './signed_in.ts';
 
 const PAGE_SIZE = 10;
 const NOT_FOUND = 4004;

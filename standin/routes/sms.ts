@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { envelope } from '../http.ts';
 import type { RouteModule } from '../server.ts';
-import { signedInUser } from './account.ts';
+import { signedInUser } from './signed_in.ts';
 
 const BAD_PHONE = 4000;
 const WRONG_CODE = 4001;

@@ -4,7 +4,7 @@
 import { envelope } from '../http.ts';
 import type { RouteModule } from '../server.ts';
 import { registerCommandReply } from './agent_commands.ts';
-import { signedIn } from './chat.ts';
+import { signedIn } from './signed_in.ts';
 
 const NOT_FOUND = 4004;
 const BAD_REQUEST = 4000;

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { envelope, sendJson, type Req } from '../http.ts';
 import type { RouteModule } from '../server.ts';
-import { signedIn } from './chat.ts';
+import { signedIn } from './signed_in.ts';
 import { DOCS_PATH } from './doc_url.ts';
 import { bodyOf } from './socket.ts';
 

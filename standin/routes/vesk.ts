@@ -3,7 +3,7 @@
 import { envelope } from '../http.ts';
 import type { RouteModule, StandinContext } from '../server.ts';
 import type { StandinVesk } from '../state.ts';
-import { signedIn } from './chat.ts';
+import { signedIn } from './signed_in.ts';
 import { MEDIA_PATH } from './tools.ts';
 import { bodyOf } from './socket.ts';
 

@@ -1,6 +1,7 @@
 // Holds the one palette of the running app. The start-up body sets it before the first screen.
 import type { ThemeColor } from './theme_color';
 
+/** Holder of the app-wide palette (`ThemeColor`), set once at start-up. */
 export class Sketch {
   private static _global: ThemeColor | undefined;
 

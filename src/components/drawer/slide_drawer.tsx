@@ -103,7 +103,15 @@ export function SlideDrawer({ controller, menu, children, dragZone = 60 }: Slide
   const menuWidth = slideDistance(size.width);
   const radius = size.width > 0 ? clipCornerRadius(size.width) : 0;
   return (
-    <div ref={rootRef} className="slide-drawer" data-drawer-state={state} style={{ ...fill, overflow: 'hidden' }}>
+    // `clip`, not `hidden`: the overscanned clip box must not make the root scrollable, or a
+    // scrollIntoView below would shift the whole screen. Horizontal pans belong to the drag,
+    // not to the browser's back swipe.
+    <div
+      ref={rootRef}
+      className="slide-drawer"
+      data-drawer-state={state}
+      style={{ ...fill, overflow: 'clip', touchAction: 'pan-y', overscrollBehavior: 'none' }}
+    >
       <div className="slide-drawer-menu" inert={closed} style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: menuWidth }}>
         {menu}
         <div ref={coverRef} style={{ ...fill, background: MENU_COVER_COLOR, pointerEvents: 'none' }} />

@@ -11,6 +11,7 @@ import './power_insuffincent_popup.css';
 
 export const POWER_POPUP_ROUTE = 'power_insuffincent_popup';
 
+/** The insufficient-credit popup ("insuffincent" as the route name has it): the balance and a close button. */
 export function PowerInsuffincentPopup() {
   const route = useOverlayRoute();
   const balance = useAtomValue(powerInfoProvider).equityBalance;

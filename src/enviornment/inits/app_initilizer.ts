@@ -16,6 +16,7 @@ export { InitException, type InitContext } from './initilizer.ts';
 let appDeps: (() => InitDeps) | undefined;
 const revision = atom(0);
 
+/** The app's start-up sequence: the steps that run before the first real screen. */
 export class AppInitilizer extends Initilizer {
   private static _instance: AppInitilizer | undefined;
   /** The device model is on the soft-decode list; the video view then renders through a platform view. */

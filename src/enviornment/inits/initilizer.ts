@@ -14,6 +14,7 @@ export class InitException extends Error {
   }
 }
 
+/** A start-up sequence (an "initializer"): runs once, then reports itself initialized. */
 export abstract class Initilizer {
   private _initialized = false;
   private readonly listeners = new Set<() => void>();

@@ -1,7 +1,7 @@
 // The conversation screen: title bar, the chat list and the composer over its bottom edge, in the
 // chat route's own session drawer. The behaviour lives in `ChatPageState`; this view owns the
 // composer's text and focus, the list controller and the scroll position.
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useCloseRoute } from '../../app/router/route_context.tsx';
 import { useAtomValue } from '../../app/store.ts';
 import { assetUrl } from '../../gen/assets.gen.ts';
@@ -49,7 +49,6 @@ function ImageButton({ icon, label, onTap, testId }: { icon: string; label: stri
 
 export function ChatPage(props: ChatPageProps) {
   const closeRoute = useCloseRoute();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [owned] = useState(() => ({
     chatController: new AgentChatController(),
     composerController: new AgentComposerController(),
@@ -57,7 +56,7 @@ export function ChatPage(props: ChatPageProps) {
     focusNode: new ComposerFocusNode(),
   }));
   const scrollPort = useRef<ChatScrollPort | null>(null);
-  const [page] = useState(
+  const [page] = useState<ChatPageState>(
     () =>
       new ChatPageState(props, appChatPageDeps(), {
         chatController: owned.chatController,
@@ -76,9 +75,9 @@ export function ChatPage(props: ChatPageProps) {
           animateToEnd: (ms) => scrollPort.current?.animateToEnd(ms),
           jumpToEnd: () => scrollPort.current?.jumpToEnd(),
         },
-        rebuild,
       }),
   );
+  const snapshot = useSyncExternalStore(page.subscribe, page.getSnapshot);
 
   useEffect(() => {
     page.initState();
@@ -88,7 +87,7 @@ export function ChatPage(props: ChatPageProps) {
     };
   }, [page, owned]);
 
-  const streamKey = page.streamCoordinatorKey;
+  const streamKey = snapshot.streamCoordinatorKey;
   const isRunning = useAtomValue(agentTaskRunningProvider(streamKey));
   const { composerHeight } = useAtomValue(composerMediasProvider(page.composerMediaScopeId).state);
   const keyboardInset = useKeyboardInset();
@@ -97,8 +96,8 @@ export function ChatPage(props: ChatPageProps) {
 
   useEffect(() => page.scheduleViewportBottomSync(composerHeight, keyboardInset));
 
-  const latestVesk = useRef(page.veskUuid);
-  latestVesk.current = page.veskUuid;
+  const latestVesk = useRef(snapshot.veskUuid);
+  latestVesk.current = snapshot.veskUuid;
   const rowContext: ChatRowContext = useMemo(
     () => ({
       veskUuid: streamKey.veskUuid,
@@ -148,7 +147,6 @@ export function ChatPage(props: ChatPageProps) {
       () =>
         void ChatSettingPopup.showIfNeeded().then((veskUuid) => {
           if (veskUuid === undefined || veskUuid === latestVesk.current) return;
-          page.veskUuid = veskUuid;
           selectConversation(undefined, veskUuid);
         }),
     ],
@@ -188,7 +186,7 @@ export function ChatPage(props: ChatPageProps) {
           }}
         >
           <ChatList
-            key={page.sessionViewportKey}
+            key={snapshot.sessionViewportKey}
             controller={owned.chatController}
             bottomPadding={composerHeight + 12}
             portRef={scrollPort}

@@ -313,3 +313,38 @@ describe('lifecycle and retry', () => {
     expect(h.ids()).toEqual(['uuid-3', 'local-stream-uuid-3']);
   });
 });
+
+describe('snapshots for the view', () => {
+  it('a new snapshot with each conversation shown, the same one while nothing it holds changed', async () => {
+    const h = chatPageHarness({ args: { conversationId: 'c1' } });
+    let published = 0;
+    h.page.subscribe(() => published++);
+    await h.start();
+    const first = h.page.getSnapshot();
+    expect(first).toMatchObject({ veskUuid: 'v1', conversationId: 'c1', sessionViewportKey: 'v1:c1' });
+    await h.deliver('c1', [storedUserText('m1', '问')]);
+    expect(h.page.getSnapshot()).toBe(first);
+
+    h.select('c2', 'v1', defaultSwitch);
+    const second = h.page.getSnapshot();
+    expect([published, second.conversationId, second.sessionViewportKey]).toEqual([1, 'c2', 'v1:c2']);
+    // The reply coordinator of the screen stays the same while the instance does.
+    expect(second.streamCoordinatorKey).toBe(first.streamCoordinatorKey);
+    h.select('c3', 'v2', defaultSwitch);
+    expect(h.page.getSnapshot().streamCoordinatorKey).toEqual({ veskUuid: 'v2', scopeId: first.streamCoordinatorKey.scopeId });
+    expect(published).toBe(2);
+  });
+
+  it('a stored list with the same records hands the list controller nothing new', async () => {
+    const h = chatPageHarness({ args: { conversationId: 'c1' } });
+    await h.start();
+    const list = [storedUserText('m1', '问'), streamPlaceholder('m1')];
+    await h.deliver('c1', list);
+    const ops: string[] = [];
+    h.chatController.operationsStream.listen((op) => ops.push(op.type));
+    await h.deliver('c1', [...list]);
+    await h.deliver('c1', [list[0], finishedTurn('m1')]);
+    expect(ops).toEqual(['set']);
+    expect(h.ids()).toEqual(['db-user-m1', 'db-agent-m1']);
+  });
+});

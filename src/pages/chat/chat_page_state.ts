@@ -1,148 +1,145 @@
-// The chat screen's state and behaviour without React: binding to a conversation, switching in
-// place, sending with optimistic messages, carrying composer drafts, and the two scroll steps.
-// The page view creates one per screen and hands in what it owns (composer, list, scrolling).
-import { isJsonObject, textOrUndefined } from '../../utils/json_shape.ts';
-import type { AgentChatController } from '../../providers/chat/agent_chat_controller.ts';
-import { AgentManager } from '../../providers/chat/agent_manager.ts';
-import type { AsyncValue } from '../../providers/chat/async_reader.ts';
-import type { AgentRenderableKey, AgentStreamKey } from '../../providers/chat/agent_stream_provider.ts';
+// The chat screen's state and behaviour without React: binding to a conversation and switching
+// in place, with sending (chat_page_sending.ts), carried drafts (chat_page_drafts.ts) and the
+// scroll steps (chat_page_scrolling.ts) beside it. The page view creates one per screen, hands
+// in what it owns (composer, list, scrolling) and reads its snapshots.
+import { type AgentRenderableKey, type AgentStreamKey } from '../../providers/chat/agent_stream_provider.ts';
 import {
   ChatSessionComposerDraft,
   ChatSessionSelectionSource,
   type CurrentChatSessionState,
 } from '../../providers/chat/current_chat_session.ts';
-import { ServiceException } from '../../services/api/service_exception.ts';
 import type { ChatMessage, TextMessage } from '../../services/chat/model/chat_message.ts';
-import type { OutboundUserText } from '../../services/database/ws_message_persistence.ts';
-import { findUserInputText, mergeRenderableMessages, type PendingSend } from './chat_pending_sends.ts';
+import { ChatDrafts, type ChatDraftsHost } from './chat_page_drafts.ts';
+import { ChatScrolling, type ChatScrollingHost } from './chat_page_scrolling.ts';
+import { ChatSending, type ChatSendingHost, type SendOutcome } from './chat_page_sending.ts';
+import { ComposerDraftClearTiming, NO_QUESTION_TEXT, type ChatPageArgs, type ChatPageDeps, type ChatPageView } from './chat_page_types.ts';
+import { findUserInputText, mergeRenderableMessages } from './chat_pending_sends.ts';
 
-export const ComposerDraftClearTiming = { never: 'never', onSendAccepted: 'onSendAccepted', afterSuccess: 'afterSuccess' } as const;
-export type ComposerDraftClearTiming = (typeof ComposerDraftClearTiming)[keyof typeof ComposerDraftClearTiming];
+export * from './chat_page_types.ts';
 
-export const NO_QUESTION_TEXT = '未找到原始提问';
-
-export interface ChatPageArgs {
-  veskUuid: string;
-  conversationId?: string;
-  initalText?: string;
-  autoSendInitalText?: boolean;
-  onSendInitText?: (text: string) => void;
+/** What the page's view renders from; a new one on every change. */
+export interface ChatPageSnapshot {
+  readonly veskUuid: string;
+  readonly conversationId: string | undefined;
+  readonly streamCoordinatorKey: AgentStreamKey;
+  /** Changes with the conversation shown: the list starts over under a new key. */
+  readonly sessionViewportKey: string;
 }
-
-export interface SendQuery {
-  conversationId: string | null;
-  content: string;
-  veskUuid: string;
-  media: readonly string[];
-}
-
-/** What the page reaches outside itself. */
-export interface ChatPageDeps {
-  /** POST "/conversation/v2/send"; yields the answer's data as it came. */
-  postSend(query: SendQuery): Promise<unknown>;
-  connectSocket(): void;
-  beginOutboundSend(): { end(): void };
-  persistOutboundUserText(outbound: OutboundUserText): Promise<void>;
-  coordinator(key: AgentStreamKey): {
-    bindConversation(conversationId: string | undefined, veskUuid: string): void;
-    trackMessage(conversationId: string | undefined, messageId: string): void;
-  };
-  /** Subscribes with an immediate first value. */
-  subscribeRenderable(key: AgentRenderableKey, onValue: (value: AsyncValue<ChatMessage[]>) => void): () => void;
-  /** Subscribes to changes only, with the previous and the new state. */
-  subscribeCurrentChatSession(onChange: (previous: CurrentChatSessionState | undefined, next: CurrentChatSessionState) => void): () => void;
-  activeConversation: { get(): string | undefined; set(conversationId: string | undefined): void };
-  markConversationMessagesRead(conversationId: string): Promise<void>;
-  analytics(group: string, name: string): void;
-  toast(text: string): void;
-  showError(error: unknown): void;
-  uuid(): string;
-  now(): number;
-  afterFrame(run: () => void): void;
-}
-
-/** The list's scroll position, as the scroll steps need it. */
-export interface ChatScrollPort {
-  /** The list is laid out and knows its extents. */
-  hasExtents(): boolean;
-  distanceToEnd(): number;
-  animateToEnd(durationMs: number): void;
-  jumpToEnd(): void;
-}
-
-/** What the page's view owns. */
-export interface ChatPageView {
-  chatController: AgentChatController;
-  composer: {
-    reset(): void;
-    activateTextInput(text?: string): void;
-    clearText(): void;
-    unfocus(): void;
-    isFocused(): boolean;
-    clearMedia(): void;
-    restoreMedia(urls: readonly string[]): void;
-  };
-  scroll: ChatScrollPort;
-  rebuild(): void;
-}
-
-type SendOutcome = 'sent' | 'failed' | 'ignored';
 
 function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[] | undefined): boolean {
   return b !== undefined && a.length === b.length && a.every((m, i) => m === b[i]);
 }
 
-export class ChatPageState {
-  veskUuid: string;
-  conversationId: string | undefined;
+export class ChatPageState implements ChatSendingHost, ChatDraftsHost, ChatScrollingHost {
   readonly streamScopeId: string;
   readonly composerMediaScopeId: string;
 
-  private sends: PendingSend[] = [];
-  private sendSeq = 0;
+  private _veskUuid: string;
+  private _conversationId: string | undefined;
   /** Conversation switches so far; a send in flight keeps the value it started with. */
-  private epoch = 0;
-  /** Composer sends not yet accepted, by content. */
-  private readonly awaitingAcceptance = new Set<string>();
+  private _epoch = 0;
+  private mounted = false;
   private providerMessages: ChatMessage[] = [];
   /** The list last handed to the list controller. */
   private shownMessages: readonly ChatMessage[] | undefined;
-  private viewportBottomSyncKey: string | undefined;
-  private initialJumpKey: string | undefined;
-  private pendingComposerDraft: ChatSessionComposerDraft | undefined;
-  private autoSendPendingDraft = false;
-  private clearComposerDraftAfterSend = false;
   private renderableSubscription: (() => void) | undefined;
   private currentSessionSubscription: (() => void) | undefined;
-  private mounted = false;
+  private snapshot: ChatPageSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly sending: ChatSending;
+  private readonly drafts: ChatDrafts;
+  private readonly scrolling: ChatScrolling;
 
   constructor(
     private readonly args: ChatPageArgs,
     private readonly deps: ChatPageDeps,
     private readonly view: ChatPageView,
   ) {
-    this.veskUuid = args.veskUuid;
-    this.conversationId = args.conversationId;
+    this._veskUuid = args.veskUuid;
+    this._conversationId = args.conversationId;
     this.streamScopeId = deps.uuid();
     this.composerMediaScopeId = deps.uuid();
+    this.snapshot = this.makeSnapshot();
+    this.sending = new ChatSending(this, args, deps);
+    this.drafts = new ChatDrafts(this, view);
+    this.scrolling = new ChatScrolling(this, deps, view);
+  }
+
+  get veskUuid(): string {
+    return this._veskUuid;
+  }
+
+  get conversationId(): string | undefined {
+    return this._conversationId;
   }
 
   get streamCoordinatorKey(): AgentStreamKey {
-    return { veskUuid: this.veskUuid, scopeId: this.streamScopeId };
+    return this.snapshot.streamCoordinatorKey;
   }
 
   get sessionViewportKey(): string {
-    return `${this.veskUuid}:${this.conversationId ?? ''}`;
+    return `${this._veskUuid}:${this._conversationId ?? ''}`;
   }
 
   /** The optimistic user messages not yet seen in the stored data. */
   get pendingLocalMessages(): TextMessage[] {
-    return this.sends.flatMap((s) => (s.message ? [s.message] : []));
+    return this.sending.pendingLocalMessages;
   }
 
   get isMounted(): boolean {
     return this.mounted;
   }
+
+  /** Conversation switches so far; a send in flight keeps the value it started with. */
+  get epoch(): number {
+    return this._epoch;
+  }
+
+  // ---- what sending asks of the page ----
+
+  /** The backend named the conversation of a send started in a new one; shown once the send is through. */
+  adoptConversation(conversationId: string): void {
+    this._conversationId = conversationId;
+    this.bindConversationScope();
+  }
+
+  /** The provider's last list, merged again with the sends in progress. */
+  showSends(): Promise<void> {
+    return this.applyRenderableMessages(this.providerMessages);
+  }
+
+  clearComposerDraftIfNeeded(timing: ComposerDraftClearTiming, moment: ComposerDraftClearTiming): void {
+    this.drafts.clearComposerDraftIfNeeded(timing, moment);
+  }
+
+  // ---- snapshots for the view ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ChatPageSnapshot => this.snapshot;
+
+  private makeSnapshot(): ChatPageSnapshot {
+    const veskUuid = this._veskUuid;
+    const conversationId = this._conversationId;
+    const previous = this.snapshot as ChatPageSnapshot | undefined;
+    const streamCoordinatorKey =
+      previous !== undefined && previous.streamCoordinatorKey.veskUuid === veskUuid ? previous.streamCoordinatorKey : { veskUuid, scopeId: this.streamScopeId };
+    return { veskUuid, conversationId, streamCoordinatorKey, sessionViewportKey: `${veskUuid}:${conversationId ?? ''}` };
+  }
+
+  /** Hands the view a new snapshot when what it renders from changed. */
+  publish(): void {
+    const next = this.makeSnapshot();
+    const held = this.snapshot;
+    if (next.veskUuid === held.veskUuid && next.conversationId === held.conversationId) return;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- the conversation shown ----
 
   initState(): void {
     this.mounted = true;
@@ -158,24 +155,12 @@ export class ChatPageState {
   dispose(): void {
     this.mounted = false;
     // Another screen may have marked its own conversation meanwhile.
-    const own = this.conversationId?.trim() ?? '';
+    const own = this._conversationId?.trim() ?? '';
     if (own !== '' && this.deps.activeConversation.get() === own) this.deps.activeConversation.set(undefined);
     this.renderableSubscription?.();
     this.renderableSubscription = undefined;
     this.currentSessionSubscription?.();
     this.currentSessionSubscription = undefined;
-  }
-
-  setPendingComposerDraft(draft: ChatSessionComposerDraft | undefined, autoSend: boolean, { clearComposerDraftAfterSend = false } = {}): void {
-    if (!draft || !draft.hasContent) {
-      this.clearPendingComposerDraft();
-      this.clearComposerDraftAfterSend = clearComposerDraftAfterSend;
-      return;
-    }
-    const kept = new ChatSessionComposerDraft(draft.text?.trim(), draft.media);
-    this.pendingComposerDraft = kept;
-    this.autoSendPendingDraft = autoSend && kept.hasText;
-    this.clearComposerDraftAfterSend = clearComposerDraftAfterSend;
   }
 
   handleCurrentChatSessionChanged(previous: CurrentChatSessionState | undefined, next: CurrentChatSessionState): void {
@@ -193,16 +178,15 @@ export class ChatPageState {
   ): void {
     if (!this.mounted) return;
     const fromComposer = source === ChatSessionSelectionSource.composerNewConversation;
-    this.epoch++;
-    this.veskUuid = veskUuid;
-    this.conversationId = conversationId;
-    this.viewportBottomSyncKey = undefined;
-    this.initialJumpKey = undefined;
+    this._epoch++;
+    this._veskUuid = veskUuid;
+    this._conversationId = conversationId;
+    this.scrolling.reset();
     this.shownMessages = undefined;
-    this.sends = [];
+    this.sending.forget();
     if (fromComposer) this.setPendingComposerDraft(draft, true, { clearComposerDraftAfterSend: true });
-    else this.clearPendingComposerDraft();
-    this.view.rebuild();
+    else this.drafts.clearPendingComposerDraft();
+    this.publish();
     if (fromComposer) {
       this.view.composer.reset();
     } else {
@@ -213,20 +197,18 @@ export class ChatPageState {
   }
 
   bindConversationScope(): void {
-    this.deps.activeConversation.set(this.conversationId);
-    this.deps.coordinator(this.streamCoordinatorKey).bindConversation(this.conversationId, this.veskUuid);
+    this.deps.activeConversation.set(this._conversationId);
+    this.deps.coordinator(this.streamCoordinatorKey).bindConversation(this._conversationId, this._veskUuid);
     this.renderableSubscription?.();
-    this.renderableSubscription = this.deps.subscribeRenderable(
-      { veskUuid: this.veskUuid, conversationId: this.conversationId, scopeId: this.streamScopeId },
-      (value) => {
-        if (value.status === 'data') void this.applyRenderableMessages(value.value);
-      },
-    );
+    const key: AgentRenderableKey = { veskUuid: this._veskUuid, conversationId: this._conversationId, scopeId: this.streamScopeId };
+    this.renderableSubscription = this.deps.subscribeRenderable(key, (value) => {
+      if (value.status === 'data') void this.applyRenderableMessages(value.value);
+    });
     this.markCurrentConversationAsRead();
   }
 
   private markCurrentConversationAsRead(): void {
-    const id = this.conversationId?.trim() ?? '';
+    const id = this._conversationId?.trim() ?? '';
     if (id === '') return;
     this.deps.markConversationMessagesRead(id).catch((e: unknown) => console.error('marking the conversation read failed:', e));
   }
@@ -234,16 +216,18 @@ export class ChatPageState {
   async applyRenderableMessages(list: readonly ChatMessage[]): Promise<void> {
     if (!this.mounted) return;
     this.providerMessages = [...list];
-    const merged = mergeRenderableMessages(this.providerMessages, this.sends);
+    const merged = mergeRenderableMessages(this.providerMessages, this.sending.sends);
     // The same records as last time (a stored step of the reply the live tile shows) change nothing.
     if (!sameRecords(merged, this.shownMessages)) {
       this.shownMessages = merged;
       await this.view.chatController.setMessages(merged);
     }
     if (!this.mounted) return;
-    this.scheduleInitialJumpIfNeeded(merged);
-    this.deliverPendingComposerDraft();
+    this.scrolling.scheduleInitialJumpIfNeeded(merged);
+    this.drafts.deliverPendingComposerDraft();
   }
+
+  // ---- sending ----
 
   /** The composer's send: clears the composer once accepted, and fails when the send failed. */
   async handleComposerSend(text: string, media: readonly string[]): Promise<void> {
@@ -251,168 +235,21 @@ export class ChatPageState {
   }
 
   /** One send; yields how it ended. */
-  async handleTextResponse(
+  handleTextResponse(
     text: string,
-    {
-      media = [],
-      clearComposerDraftTiming = ComposerDraftClearTiming.never,
-      rethrowOnFailure = false,
-    }: { media?: readonly string[]; clearComposerDraftTiming?: ComposerDraftClearTiming; rethrowOnFailure?: boolean } = {},
+    options: { media?: readonly string[]; clearComposerDraftTiming?: ComposerDraftClearTiming; rethrowOnFailure?: boolean } = {},
   ): Promise<SendOutcome> {
-    const contentKey = JSON.stringify([text, media]);
-    const guarded = clearComposerDraftTiming === ComposerDraftClearTiming.onSendAccepted;
-    // The same composer content submitted again while its send waits for the backend.
-    if (guarded && this.awaitingAcceptance.has(contentKey)) return 'ignored';
-    if (guarded) this.awaitingAcceptance.add(contentKey);
-    const accepted = () => {
-      if (guarded) this.awaitingAcceptance.delete(contentKey);
-    };
-    try {
-      this.deps.analytics('talk', 'talk_input_click');
-      const send = await this.sendMockMessageImmediately(text, media);
-      const outbound = this.deps.beginOutboundSend();
-      try {
-        await this.runSend(send, text, media, clearComposerDraftTiming, accepted);
-        return 'sent';
-      } catch (e) {
-        accepted();
-        await this.clearPendingMessages(send);
-        if (!rethrowOnFailure) {
-          this.reportSendError(e);
-          return 'failed';
-        }
-        throw e;
-      } finally {
-        outbound.end();
-      }
-    } catch (e) {
-      accepted();
-      this.reportSendError(e);
-      if (rethrowOnFailure) throw e;
-      return 'failed';
-    }
+    return this.sending.handleTextResponse(text, options);
   }
 
-  private async runSend(
-    send: PendingSend,
-    text: string,
-    media: readonly string[],
-    timing: ComposerDraftClearTiming,
-    accepted: () => void,
-  ): Promise<void> {
-    const data = await this.deps.postSend({ conversationId: send.conversationId ?? null, content: text, veskUuid: send.veskUuid, media });
-    accepted();
-    const current = () => this.mounted && send.epoch === this.epoch;
-    if (current()) this.clearComposerDraftIfNeeded(timing, ComposerDraftClearTiming.onSendAccepted);
-    this.deps.connectSocket();
-    const answer = isJsonObject(data) ? data : {};
-    // A JSON null counts as absent.
-    const returnedConversationId = textOrUndefined(answer.conversationId);
-    const eventId = answer.eventId;
-    if ((send.conversationId ?? '') === '' && returnedConversationId !== undefined) {
-      send.conversationId = returnedConversationId;
-      if (current() && (this.conversationId ?? '') === '') {
-        this.conversationId = returnedConversationId;
-        this.bindConversationScope();
-      }
-    }
-    if (typeof eventId !== 'string') throw new TypeError('The send answer carries no eventId.');
-    await this.updatePendingMessages(send, eventId);
-    const conversationId = send.conversationId ?? '';
-    if (conversationId !== '') {
-      await this.deps.persistOutboundUserText({ veskUuid: send.veskUuid, conversationId, media, messageId: eventId, text });
-    }
-    // Following the reply would rebind this screen's coordinator to a conversation it no longer shows.
-    if (current()) this.deps.coordinator(this.streamCoordinatorKey).trackMessage(send.conversationId, eventId);
-    if (current()) this.clearComposerDraftIfNeeded(timing, ComposerDraftClearTiming.afterSuccess);
-    if (this.mounted) this.view.rebuild();
-    if (text === this.args.initalText && this.args.onSendInitText) this.args.onSendInitText(text);
-  }
+  // ---- drafts ----
 
-  /** A refusal has been reported by the API client's global error handling already. */
-  private reportSendError(e: unknown): void {
-    if (e instanceof ServiceException) return;
-    this.deps.showError(e);
-  }
-
-  private async sendMockMessageImmediately(text: string, media: readonly string[]): Promise<PendingSend> {
-    const now = this.deps.now();
-    const message: TextMessage = {
-      kind: 'text',
-      id: this.deps.uuid(),
-      authorId: 'user',
-      createdAt: now,
-      text,
-      ...(media.length > 0 ? { metadata: { media: [...media] } } : {}),
-    };
-    const send: PendingSend = {
-      seq: ++this.sendSeq,
-      epoch: this.epoch,
-      veskUuid: this.veskUuid,
-      conversationId: this.conversationId,
-      message,
-      pendingId: message.id,
-      placeholderTime: now + 1000,
-    };
-    this.sends = [...this.sends, send];
-    await this.applyRenderableMessages(this.providerMessages);
-    return send;
-  }
-
-  /** Tags the send's own optimistic message with the event id; the placeholder follows that id. */
-  private async updatePendingMessages(send: PendingSend, eventId: string): Promise<void> {
-    if (!this.sends.includes(send)) return;
-    if (send.message) send.message = { ...send.message, metadata: { ...(send.message.metadata ?? {}), messageId: eventId } };
-    send.pendingId = eventId;
-    await this.applyRenderableMessages(this.providerMessages);
-  }
-
-  /** Removes the messages of that send only. */
-  private async clearPendingMessages(send: PendingSend): Promise<void> {
-    if (!this.sends.includes(send)) return;
-    this.sends = this.sends.filter((s) => s !== send);
-    await this.applyRenderableMessages(this.providerMessages);
-  }
-
-  private deliverPendingComposerDraft(): void {
-    const draft = this.pendingComposerDraft;
-    if (!draft || !draft.hasContent) return;
-    const autoSend = this.autoSendPendingDraft;
-    const clearAfter = this.clearComposerDraftAfterSend;
-    this.clearPendingComposerDraft();
-    if (autoSend && draft.hasText) {
-      const epoch = this.epoch;
-      const text = draft.text!.trim();
-      void this.handleTextResponse(text, {
-        media: draft.media,
-        clearComposerDraftTiming: clearAfter ? ComposerDraftClearTiming.afterSuccess : ComposerDraftClearTiming.never,
-      }).then((outcome) => {
-        // A carried draft that could not be sent waits in the composer.
-        if (outcome !== 'failed' || !this.mounted || epoch !== this.epoch) return;
-        this.view.composer.activateTextInput(text);
-        if (draft.hasMedia) this.view.composer.restoreMedia(draft.media);
-      });
-    } else if (draft.hasText) {
-      this.view.composer.activateTextInput(draft.text);
-    } else {
-      this.view.composer.reset();
-    }
-  }
-
-  private clearPendingComposerDraft(): void {
-    this.pendingComposerDraft = undefined;
-    this.autoSendPendingDraft = false;
-    this.clearComposerDraftAfterSend = false;
-  }
-
-  private clearComposerDraftIfNeeded(timing: ComposerDraftClearTiming, moment: ComposerDraftClearTiming): void {
-    if (timing === moment) this.clearComposerDraft();
+  setPendingComposerDraft(draft: ChatSessionComposerDraft | undefined, autoSend: boolean, options: { clearComposerDraftAfterSend?: boolean } = {}): void {
+    this.drafts.setPendingComposerDraft(draft, autoSend, options);
   }
 
   clearComposerDraft(): void {
-    this.view.composer.clearText();
-    this.view.composer.clearMedia();
-    this.view.composer.reset();
+    this.drafts.clearComposerDraft();
   }
 
   // ---- retry of an agent reply ----
@@ -429,46 +266,8 @@ export class ChatPageState {
 
   // ---- scrolling ----
 
-  private scheduleInitialJumpIfNeeded(merged: readonly ChatMessage[]): void {
-    if (merged.length === 0 || (merged.length === 1 && merged[0].id === AgentManager.empty.id)) return;
-    const key = this.sessionViewportKey;
-    if (key === this.initialJumpKey) return;
-    this.initialJumpKey = key;
-    this.deps.afterFrame(() => this.completeInitialJump(0, key));
-  }
-
-  private completeInitialJump(attempt: number, key: string): void {
-    if (!this.mounted) return;
-    const same = key === this.sessionViewportKey;
-    if (same && this.view.scroll.hasExtents()) {
-      this.view.scroll.animateToEnd(150);
-      return;
-    }
-    if (same && attempt < 6) {
-      this.deps.afterFrame(() => this.completeInitialJump(attempt + 1, key));
-      return;
-    }
-    if (this.initialJumpKey === key) this.initialJumpKey = undefined;
-  }
-
   /** Keeps the list's end in view while the prompt field has focus or the keyboard is up. */
   scheduleViewportBottomSync(composerHeight: number, keyboardInset: number): void {
-    if (!this.mounted) return;
-    const focused = this.view.composer.isFocused();
-    if (!focused && keyboardInset <= 0) return;
-    const key = `${this.conversationId ?? ''}:${keyboardInset.toFixed(1)}:${composerHeight.toFixed(1)}:${focused}`;
-    if (key === this.viewportBottomSyncKey) return;
-    this.viewportBottomSyncKey = key;
-    this.deps.afterFrame(() => this.ensureViewportAnchoredToBottom(0));
-  }
-
-  private ensureViewportAnchoredToBottom(attempt: number): void {
-    if (!this.mounted) return;
-    const scroll = this.view.scroll;
-    if (scroll.hasExtents()) {
-      if (scroll.distanceToEnd() <= 1) return;
-      scroll.jumpToEnd();
-    }
-    if (attempt < 4) this.deps.afterFrame(() => this.ensureViewportAnchoredToBottom(attempt + 1));
+    this.scrolling.scheduleViewportBottomSync(composerHeight, keyboardInset);
   }
 }

@@ -13,6 +13,7 @@ export interface BottmNavigateBarProps {
   onTap: (index: number) => void;
 }
 
+/** The home screen's floating bottom navigation bar (the three tab buttons). */
 export function BottmNavigateBar({ activeIndex, onTap }: BottmNavigateBarProps) {
   const [model] = useState(() => new BottomBarModel(activeIndex, onTap));
   const { activeIndex: shown, selectedIndex, pillOffset } = useSyncExternalStore(

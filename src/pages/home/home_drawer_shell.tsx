@@ -8,6 +8,7 @@ import { SlideDrawer } from '../../components/drawer/slide_drawer.tsx';
 import { Toast } from '../../components/toast/toast.ts';
 import { currentChatSessionProvider } from '../../providers/chat/current_chat_session.ts';
 import { homeShellProvider } from '../../providers/home_shell.ts';
+import { ServiceLocator } from '../../services/api/service_locator.ts';
 import { User } from '../../services/api/model/user.ts';
 import { SessionPage } from '../chat/session_page.tsx';
 import { HomeDrawerShellBinding } from './home_drawer_shell_binding.ts';
@@ -52,7 +53,11 @@ export function HomeDrawerShell({ children }: HomeDrawerShellProps) {
       },
       pushChat: (veskUuid, conversationId) => {
         if (!service) return;
-        service.push(new ChatRoute(veskUuid, { conversationId })).catch((e: unknown) => console.error('opening the chat failed:', e));
+        service.push(new ChatRoute(veskUuid, { conversationId })).catch((e: unknown) => {
+          console.error('opening the chat failed:', e);
+          // The chat guard asks the backend first; a refusal was shown by the global handling.
+          if (ServiceLocator.isTransportError(e)) Toast.showError(e);
+        });
       },
       showToast: (text) => Toast.show(text),
     });

@@ -6,6 +6,7 @@ import { WebOneClickSdk } from '../../services/platform/one_click/web_one_click_
 import { pickWechatSdk } from '../../services/platform/wechat/wechat_bridge.ts';
 import { WebWechatSdk } from '../../services/platform/wechat/web_wechat_sdk.ts';
 import { WechatTool } from '../../services/vendors/wechat_tool.ts';
+import { demoAccounts, demoStandinsWanted, installDemoStandins } from '../../services/platform/demo/demo_standins.ts';
 import { OneClick } from './one_click.ts';
 import { testHooksEnabled } from '../../services/build_mode.ts';
 
@@ -13,12 +14,17 @@ let registered = false;
 
 /**
  * Development builds only: the browser stand-ins are reachable as `window.__app.sdk.wechat` and
- * `window.__app.sdk.oneClick`, so a browser test can steer them.
+ * `window.__app.sdk.oneClick`, so a browser test can steer them; unless told otherwise they
+ * play the demo sign-in.
  */
-function exposeStandins(sdk: { wechat: unknown; oneClick: unknown }): void {
+function exposeStandins(sdk: { wechat: WebWechatSdk; oneClick: WebOneClickSdk }): void {
   if (!testHooksEnabled || typeof window === 'undefined') return;
   const w = window as unknown as { __app?: Record<string, unknown> };
   w.__app = Object.assign(w.__app ?? {}, { sdk });
+  // Read straight from import.meta.env, so that other builds drop the demo code altogether.
+  if (!(import.meta.env.DEV || import.meta.env.MODE === 'development')) return;
+  const accounts = demoAccounts();
+  if (accounts && demoStandinsWanted()) installDemoStandins(sdk, accounts);
 }
 
 export function registerAccountScreens(): void {

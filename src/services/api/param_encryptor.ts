@@ -1,4 +1,5 @@
 // The request signature: MD5 over the sorted key=value pairs followed by the signing text.
+import { jsonText } from '../../utils/json_shape.ts';
 import { md5 } from 'js-md5';
 import { Flavor } from '../../app/flavor/flavor.ts';
 
@@ -14,20 +15,13 @@ export class ParamEncryptor {
   static signingText(map: SigningMap): string {
     const entries = (map instanceof Map ? [...map.entries()] : Object.entries(map)).filter(([, v]) => !Array.isArray(v));
     entries.sort(([a], [b]) => compareCodeUnits(a.toUpperCase(), b.toUpperCase()) || compareCodeUnits(a, b));
-    return entries.map(([k, v]) => `${k}=${textForm(v)}`).join('');
+    return entries.map(([k, v]) => `${k}=${jsonText(v)}`).join('');
   }
 
   /** 32 lower-case hex digits; the signing text is a build setting shared with the backend. */
   static getSign(map: SigningMap, signText: string = Flavor.global.signText): string {
     return md5(ParamEncryptor.signingText(map) + signText);
   }
-}
-
-/** A text stands as it is, a none value as "null", a nested object as its JSON. */
-function textForm(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
 }
 
 function compareCodeUnits(a: string, b: string): number {

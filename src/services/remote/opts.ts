@@ -22,6 +22,7 @@ export const AI_MARK_QUESTION = {
 const DECIMAL = /^[+-]?\d+$/;
 const parseDecimal = (s: string): number | null => (DECIMAL.test(s) ? Number.parseInt(s, 10) : null);
 
+/** The remote options (feature switches sent by the backend), as read from "/v1/com/conf". */
 export class Opts {
   constructor(
     /** Per channel code: {"show": boolean, "code": any}. */

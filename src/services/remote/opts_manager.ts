@@ -8,6 +8,7 @@ function environmentFacts(): OptsFacts {
   return { channelId: env.channelId, buildNumber: env.buildNumber, versionName: env.versionName };
 }
 
+/** Loader and cache of the remote options (`Opts`). */
 export class OptsManager {
   static readonly _instance = new OptsManager();
 

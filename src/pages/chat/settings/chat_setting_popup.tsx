@@ -9,9 +9,11 @@ import { OverlayRoutes } from '../../../components/popup/overlay_routes';
 import { useOverlayRoute } from '../../../components/popup/overlay_route_context';
 import { assetUrl } from '../../../gen/assets.gen';
 import { userServiceProvider } from '../../../providers/global/user_state';
+import { User } from '../../../services/api/model/user';
 import type { VeskInfo } from '../../../services/api/model/vesk_info';
 import { factoryResetAction, renameAction, repairAction, restartAction, statusDotColor, type ChatSettingDeps, type SheetStep } from './chat_setting_actions';
 import { appChatSettingDeps } from './chat_setting_deps';
+import { DEFAULT_CHAT_TITLE } from '../chat_title';
 import './chat_setting_popup.css';
 
 export const CHAT_SETTING_POPUP = 'chat_setting_popup';
@@ -49,11 +51,17 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** The first agent instance of the user; while the user loads again, the cached user's. */
+function useShownVesk(): VeskInfo | undefined {
+  const userState = useAtomValue(userServiceProvider);
+  if (userState.status === 'data') return userState.value?.user?.veskInfo?.[0] ?? undefined;
+  return User.current?.veskInfo?.[0] ?? undefined;
+}
+
 /** The sheet's view; it closes its route with the outcome. */
 function ChatSettingPopupView({ deps = appChatSettingDeps }: { deps?: ChatSettingDeps }) {
   const route = useOverlayRoute();
-  const userState = useAtomValue(userServiceProvider);
-  const vesk = userState.status === 'data' ? (userState.value?.user?.veskInfo?.[0] ?? undefined) : undefined;
+  const vesk = useShownVesk();
   const [busy, setBusy] = useState(false);
   const run = (action: (d: ChatSettingDeps, v: VeskInfo | undefined) => Promise<SheetStep>) => async () => {
     if (busy) return;
@@ -71,7 +79,8 @@ function ChatSettingPopupView({ deps = appChatSettingDeps }: { deps?: ChatSettin
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <img src={assetUrl('assets/images/chat/vesk_setting.png')} alt="" draggable={false} style={{ width: dp(110), height: dp(110) }} />
           <div style={{ display: 'flex', alignItems: 'center', gap: dp(6), marginTop: dp(8) }}>
-            <AppText text={vesk?.veskName ?? ''} fontSize={20} fontWeight={600} color="#ffffff" />
+            {/* An instance without a name goes by the app's name, as on the name box and the chat title. */}
+            <AppText text={vesk ? vesk.veskName || DEFAULT_CHAT_TITLE : ''} fontSize={20} fontWeight={600} color="#ffffff" />
             <span data-testid="vesk-status-dot" style={{ width: dp(6), height: dp(6), borderRadius: '50%', background: statusDotColor(vesk?.status), flex: 'none' }} />
           </div>
           <AppText text={`ID:${vesk?.veskUuid ?? ''}`} fontSize={12} color="rgba(255,255,255,0.5)" style={{ marginTop: dp(6) }} />
@@ -83,7 +92,7 @@ function ChatSettingPopupView({ deps = appChatSettingDeps }: { deps?: ChatSettin
               child={
                 <>
                   <img src={assetUrl('assets/images/chat/edit.png')} alt="" draggable={false} style={{ width: dp(18), height: dp(18) }} />
-                  <AppText text={vesk?.veskName || 'PrantoAI'} fontSize={14} color="#ffffff" />
+                  <AppText text={vesk?.veskName || DEFAULT_CHAT_TITLE} fontSize={14} color="#ffffff" />
                 </>
               }
             />

@@ -20,7 +20,7 @@ function ImageButton({ icon, label, onPressed }: { icon: string; label: string; 
     <AppButton
       ariaLabel={label}
       onPressed={onPressed}
-      child={<img src={assetUrl(icon)} alt="" draggable={false} style={{ width: dp(70), height: dp(36), display: 'block' }} />}
+      child={<img src={assetUrl(icon)} alt="" draggable={false} style={{ width: dp(70), height: dp(36), display: 'block', objectFit: 'contain' }} />}
     />
   );
 }

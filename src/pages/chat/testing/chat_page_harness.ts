@@ -99,7 +99,6 @@ export function chatPageHarness(o: HarnessOptions = {}) {
       restoreMedia: (urls) => void composer.push(`restoreMedia:${urls.join(',')}`),
     },
     scroll: { hasExtents: () => true, distanceToEnd: () => 0, animateToEnd: () => {}, jumpToEnd: () => {} },
-    rebuild: () => {},
   });
 
   let version = 0;
