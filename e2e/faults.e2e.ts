@@ -7,7 +7,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { appUrl, control, newPhone, standinUrl } from './support/browser.ts';
-import { postJson, suiteBrowser, toastTexts, topRoute, untilHome } from './support/boot.ts';
+import { postJson, pushChat, suiteBrowser, toastTexts, topRoute, untilHome } from './support/boot.ts';
 import { spawnStandin, stopStandin } from './support/standin_process.ts';
 
 const CHAT = '[data-testid="chat-page"]';
@@ -110,13 +110,7 @@ async function startSession(browser: Browser, opts: { clock?: boolean } = {}): P
 }
 
 async function openChat(page: Page, veskUuid: string, conversationId?: string) {
-  await page.evaluate(
-    ([v, c]) => {
-      const { router, routes } = (window as any).__app;
-      void router.push(new routes.ChatRoute(v, c ? { conversationId: c } : {}));
-    },
-    [veskUuid, conversationId ?? ''] as const,
-  );
+  await pushChat(page, veskUuid, conversationId);
   await page.locator(CHAT).waitFor({ state: 'visible', timeout: 20_000 });
 }
 
@@ -466,9 +460,6 @@ describe('what the fault trials found', () => {
 });
 
 async function openChatExpectingSignIn(page: Page, veskUuid: string) {
-  await page.evaluate((v) => {
-    const { router, routes } = (window as any).__app;
-    void router.push(new routes.ChatRoute(v, {}));
-  }, veskUuid);
+  await pushChat(page, veskUuid);
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('AliVerifyRoute');
 }

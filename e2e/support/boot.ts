@@ -57,3 +57,14 @@ export async function postJson(path: string, body: unknown): Promise<any> {
   const r = await fetch(`${standinUrl()}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return r.json();
 }
+
+/** Pushes the chat route of the agent, of the given conversation or a new one. */
+export async function pushChat(page: Page, veskUuid: string, conversationId?: string): Promise<void> {
+  await page.evaluate(
+    ([v, c]) => {
+      const { router, routes } = (window as any).__app;
+      void router.push(new routes.ChatRoute(v, c ? { conversationId: c } : {}));
+    },
+    [veskUuid, conversationId ?? ''] as const,
+  );
+}
