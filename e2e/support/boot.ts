@@ -58,13 +58,23 @@ export async function postJson(path: string, body: unknown): Promise<any> {
   return r.json();
 }
 
-/** Pushes the chat route of the agent, of the given conversation or a new one. */
-export async function pushChat(page: Page, veskUuid: string, conversationId?: string): Promise<void> {
+/** Pushes a route by its constructor name on the root stack, without waiting for its result. */
+export async function pushRoute(page: Page, name: string, ...args: unknown[]): Promise<void> {
   await page.evaluate(
-    ([v, c]) => {
-      const { router, routes } = (window as any).__app;
-      void router.push(new routes.ChatRoute(v, c ? { conversationId: c } : {}));
+    ([n, a]) => {
+      const w = window as any;
+      void w.__app.router.push(new w.__app.routes[n as string](...(a as unknown[])));
     },
-    [veskUuid, conversationId ?? ''] as const,
+    [name, args] as const,
   );
 }
+
+/** Pops the top route of the root stack. */
+export const popRoute = (page: Page): Promise<unknown> => page.evaluate(() => (window as any).__app.router.pop());
+
+/** Whether the app holds a signed-in user. */
+export const signedIn = (page: Page): Promise<boolean> => page.evaluate(() => (window as any).__app.user.isSignedIn());
+
+/** Pushes the chat route of the agent, of the given conversation or a new one. */
+export const pushChat = (page: Page, veskUuid: string, conversationId?: string): Promise<void> =>
+  pushRoute(page, 'ChatRoute', veskUuid, conversationId ? { conversationId } : {});
