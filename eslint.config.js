@@ -48,11 +48,11 @@ export default tseslint.config(
   {
     // Each platform difference is chosen once, by the bridges in src/services/platform.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/services/platform/**'],
+    ignores: ['src/services/platform/runtime.ts'],
     rules: {
       'no-restricted-syntax': ['error', {
         selector: "MemberExpression[object.name='Capacitor'][property.name=/^(isNativePlatform|getPlatform|isPluginAvailable)$/]",
-        message: 'Ask a bridge in src/services/platform instead of checking the platform here.',
+        message: 'Ask a bridge in src/services/platform (which picks by `onDevice` of its runtime.ts) instead of checking the platform here.',
       }],
     },
   },

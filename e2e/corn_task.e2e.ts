@@ -3,39 +3,36 @@
 // follows, run once, and deleted after a confirmation. Screenshots of the list, the editor and
 // the picker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot, standinUrl } from './support/browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, screenshot, standinUrl } from './support/browser.ts';
+import { bootToHome, popRoute, suiteBrowser, topRoute } from './support/boot.ts';
 
 const LIST = '[data-testid="corn-task-page"]';
 const EDITOR = '[data-testid="create-corn-task-page"]';
 const CHAT = '[data-testid="chat-page"]';
 const FIELD = '[data-testid="composer-field"]';
 
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__app?.router?.top?.name ?? null);
 const stack = (page: Page) => page.evaluate(() => ((window as any).__app?.router?.stack ?? []).map((e: { name: string }) => e.name));
-const pop = (page: Page) => page.evaluate(() => (window as any).__app.router.pop());
 
 async function reports(): Promise<{ kind: string; userInput: Record<string, unknown> }[]> {
   return (await (await fetch(`${standinUrl()}/__control/tasks`)).json()).reports;
 }
 
 describe('scheduled tasks', () => {
-  let browser: Browser;
+  const browser = suiteBrowser();
   let context: BrowserContext;
   let page: Page;
   let logs: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page, logs } = await newPhone(browser));
+    ({ context, page, logs } = await newPhone(browser()));
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key.setting.chat.status.showed.20', 'true'));
-    await page.goto(appUrl());
-    await page.locator('[data-testid="page-OverviewPage"]').waitFor({ state: 'visible', timeout: 30_000 });
+    await bootToHome(page);
+    await page.locator('[data-testid="page-OverviewPage"]').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it('opens the empty list from the overview chip', async () => {
@@ -72,7 +69,7 @@ describe('scheduled tasks', () => {
     await expect.poll(() => reports()).toEqual([
       expect.objectContaining({ kind: 'create', userInput: { taskName: '早间新闻', channel: 5, context: '整理三条科技新闻', scheduleDate: '工作日', scheduleTime: '08:00' } }),
     ]);
-    await pop(page);
+    await popRoute(page);
     await expect.poll(() => topRoute(page)).toBe('CornTaskRoute');
     // Refreshed 2 s after the report while the chat covered the list.
     await page.locator(LIST).getByRole('button', { name: '早间新闻' }).waitFor({ timeout: 10_000 });
@@ -86,7 +83,7 @@ describe('scheduled tasks', () => {
     expect(await editor.locator('[data-testid="task-name"]').inputValue()).toBe('早间新闻');
     await editor.getByRole('button', { name: '立即运行' }).click();
     await page.locator(CHAT).getByText('定时任务「早间新闻」已执行一次').waitFor({ timeout: 15_000 });
-    await pop(page);
+    await popRoute(page);
     await expect.poll(() => topRoute(page)).toBe('CreateCornTaskRoute');
   });
 
@@ -101,7 +98,7 @@ describe('scheduled tasks', () => {
     await expect.poll(() => topRoute(page)).toBe('ChatRoute');
     await page.locator(CHAT).getByText('已删除定时任务「早间新闻」').waitFor({ timeout: 15_000 });
     await expect.poll(async () => (await reports()).map((r) => r.kind)).toEqual(['create', 'delete']);
-    await pop(page);
+    await popRoute(page);
     await expect.poll(() => topRoute(page)).toBe('CornTaskRoute');
     await page.locator(LIST).getByText('暂无任务').waitFor({ timeout: 10_000 });
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);

@@ -5,26 +5,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { control, newPhone, screenshot, standinState, standinUrl } from './support/browser.ts';
-import { bootToHome, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
+import { bootToHome, pushRoute, signedIn, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
 
 const LOGIN = '[data-testid="login-page"]';
 const SDK_PAGE = '[data-testid="one-click-sdk-page"]';
 const SHEET = '[data-testid="chat-setting-popup"]';
 const DEMO_PHONE = '13800000000';
 
-const signedIn = (page: Page) => page.evaluate(() => (window as any).__app.user.isSignedIn());
 const username = (page: Page) => page.evaluate(() => (window as any).__app.user.username());
-
-/** Pushes a route by its constructor name, without waiting for its result. */
-async function push(page: Page, name: string, ...args: unknown[]) {
-  await page.evaluate(
-    ([n, a]) => {
-      const w = window as any;
-      void w.__app.router.push(new w.__app.routes[n as string](...(a as unknown[])));
-    },
-    [name, args] as const,
-  );
-}
 
 // ---- colour arithmetic on screenshots ----
 
@@ -92,7 +80,7 @@ describe('demo sign-in', () => {
     await control('account', { username: 'demo_phone', password: 'demo', phone: DEMO_PHONE });
     const { context, page } = await newPhone(browser(), { demoSdk: true });
     await bootToHome(page, ['user']);
-    await push(page, 'SettingRoute');
+    await pushRoute(page, 'SettingRoute');
     const sdkPage = page.locator(SDK_PAGE);
     await sdkPage.waitFor({ state: 'visible', timeout: 10_000 });
     await expect.poll(() => sdkPage.getByTestId('one-click-number').textContent()).toBe('138****0000');
@@ -112,7 +100,7 @@ describe('demo sign-in', () => {
   it('one-click: switching shows the sign-in page, and WeChat authorises the demo WeChat user', async () => {
     const { context, page } = await newPhone(browser(), { demoSdk: true });
     await bootToHome(page, ['user']);
-    await push(page, 'SettingRoute');
+    await pushRoute(page, 'SettingRoute');
     await page.locator(SDK_PAGE).waitFor({ state: 'visible', timeout: 10_000 });
     await page.locator(SDK_PAGE).getByRole('button', { name: '切换登录方式' }).click();
     const login = page.locator(LOGIN);
@@ -141,7 +129,7 @@ describe('readable surfaces', () => {
     await bootToHome(page, ['user']);
     expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
     const veskUuid = await page.evaluate(() => (window as any).__app.user.veskUuid());
-    await push(page, 'ChatRoute', veskUuid);
+    await pushRoute(page, 'ChatRoute', veskUuid);
     await page.locator('[data-testid="chat-page"]').waitFor({ state: 'visible', timeout: 20_000 });
     await busyBackground(page);
     await page.locator('[data-testid="chat-settings"]').click();
@@ -200,7 +188,7 @@ describe('first screens', () => {
   it('the rename page holds the current name beside unsquashed icons', async () => {
     const { context, page } = await newPhone(browser());
     await bootToHome(page);
-    await push(page, 'NameEditRoute', { veskName: '小助手' });
+    await pushRoute(page, 'NameEditRoute', { veskName: '小助手' });
     const editor = page.locator('[data-testid="name-edit-page"]');
     await editor.waitFor({ state: 'visible' });
     expect(await editor.locator('input[name="veskName"]').inputValue()).toBe('小助手');

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { control, newPhone, screenshot, standinUrl } from './support/browser.ts';
-import { bootToHome, HOME, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
+import { bootToHome, HOME, popRoute, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
 
 const OVERVIEW = '[data-testid="page-OverviewPage"]';
 const INPUT = '[data-testid="overview-input"]';
@@ -13,14 +13,13 @@ const CHAT = '[data-testid="chat-page"]';
 const FIELD = '[data-testid="composer-field"]';
 const CHIPS = '[data-testid="collapsed-actions"]';
 
-const pop = (page: Page) => page.evaluate(() => (window as any).__app.router.pop());
 
 async function modelChoices(): Promise<{ modelId: string }[]> {
   return (await (await fetch(`${standinUrl()}/__control/home`)).json()).modelChoices;
 }
 
 async function backHome(page: Page) {
-  await pop(page);
+  await popRoute(page);
   await expect.poll(() => topRoute(page)).toBe('HomeRoute');
 }
 

@@ -6,24 +6,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, control, newPhone, screenshot, standinState, standinUrl } from './support/browser.ts';
-import { bootToHome, HOME, suiteBrowser, topPage, topRoute, untilHome } from './support/boot.ts';
+import { bootToHome, HOME, pushRoute, signedIn, suiteBrowser, topPage, topRoute, untilHome } from './support/boot.ts';
 
 const POPUP = '[data-testid="privacy-popup"]';
 const LOGIN = '[data-testid="login-page"]';
 const CONSENT_KEY = 'CapacitorStorage.key.first.open.privacy.popup';
-
-const signedIn = (page: Page) => page.evaluate(() => (window as any).__app.user.isSignedIn());
-
-/** Pushes a route by its constructor name on the root stack, without waiting for its result. */
-async function push(page: Page, name: string, ...args: unknown[]) {
-  await page.evaluate(
-    ([n, a]) => {
-      const w = window as any;
-      void w.__app.router.push(new w.__app.routes[n as string](...(a as unknown[])));
-    },
-    [name, args] as const,
-  );
-}
 
 /** The one-click stand-in reports that one-click is not possible, after a pause. */
 async function oneClickScript(page: Page, script: { code: string; data?: string; afterMs: number }[]) {
@@ -32,7 +19,7 @@ async function oneClickScript(page: Page, script: { code: string; data?: string;
 
 const legalPage = () => `${standinUrl()}/sorvel/user-agreement.html?la=zh`;
 /** A web page that needs sign-in: the legal page, asked for with needAuth. */
-const pushGuardedWeb = (page: Page) => push(page, 'WebRoute', legalPage(), { needAuth: true });
+const pushGuardedWeb = (page: Page) => pushRoute(page, 'WebRoute', legalPage(), { needAuth: true });
 
 describe('first launch consent', () => {
   const browser = suiteBrowser();
@@ -113,7 +100,7 @@ describe('sign-in', () => {
   it('a guarded route opens the one-click page, which falls back to the sign-in page', async () => {
     await freshPhone();
     await oneClickScript(page, [{ code: '600024', afterMs: 1_500 }]);
-    await push(page, 'SettingRoute');
+    await pushRoute(page, 'SettingRoute');
     await page.locator('[data-testid="ali-verify-loading"]').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
     await screenshot(page, 'sign-in-one-click-loading');

@@ -1,6 +1,7 @@
 // The video player in a real Chromium (autoplay without a gesture): the preview page plays the
 // stand-in's clip at its own ratio, pauses under a pushed route and resumes on return, keeps a
-// copy in the video cache, saves the marked copy, and refuses an address that is not a video.
+// copy in the video cache, saves the marked copy, refuses an address that is not a video, and
+// answers its controls.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot, standinUrl } from './support/browser.ts';
@@ -104,17 +105,11 @@ describe('cached video player', () => {
 });
 
 describe('video controls', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser(['--autoplay-policy=no-user-gesture-required']);
 
   it('restarts a finished video from the centre button, pauses on a double tap, seeks only on release and hides after 3 s', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page);
+    const { page } = await newPhone(browser());
+    await bootToHome(page);
     await openPreview(page, clip('clip.webm'), { displayAIWaterMark: false, enablePreviewDownload: false });
     const root = page.locator('[data-testid="video-preview-page"]');
     await root.locator('[data-testid="cached-video-player"][data-status="ready"]').waitFor({ timeout: 15000 });

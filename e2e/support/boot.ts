@@ -57,3 +57,20 @@ export async function postJson(path: string, body: unknown): Promise<any> {
   const r = await fetch(`${standinUrl()}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return r.json();
 }
+
+/** Pushes a route by its constructor name on the root stack, without waiting for its result. */
+export async function pushRoute(page: Page, name: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const w = window as any;
+      void w.__app.router.push(new w.__app.routes[n as string](...(a as unknown[])));
+    },
+    [name, args] as const,
+  );
+}
+
+/** Pops the top route of the root stack. */
+export const popRoute = (page: Page): Promise<unknown> => page.evaluate(() => (window as any).__app.router.pop());
+
+/** Whether the app holds a signed-in user. */
+export const signedIn = (page: Page): Promise<boolean> => page.evaluate(() => (window as any).__app.user.isSignedIn());

@@ -9,7 +9,7 @@ import { defaultCacheKey } from '../../services/remote/image_loader.ts';
 import { useNetworkImage } from '../network_image/use_network_image.ts';
 import { CachedVideoPlayerControls } from './cached_video_player_controls.tsx';
 import { defaultVideoPlayerDeps } from './cached_video_player_deps.ts';
-import { CachedVideoData, CachedVideoPlayerState, type CachedVideoPlayerDeps, type CachedVideoPlayerSnapshot } from './cached_video_player_state.ts';
+import { CachedVideoData, CachedVideoPlayerState, type CachedVideoPlayerSnapshot } from './cached_video_player_state.ts';
 import { useVideoCovered } from './player_coverage.ts';
 import { boundedPlacement, fullScreenPlacement, type Insets, type Placement } from './video_layout.ts';
 import './cached_video_player.css';
@@ -39,8 +39,6 @@ export interface CachedVideoPlayerProps {
   contentInset?: Partial<Insets>;
   /** Design units below the controls' bottom bar. */
   barBottomOffset?: number;
-  /** Replaces the default player parts (tests, benchmarks). */
-  deps?: CachedVideoPlayerDeps;
 }
 
 const noSubscribe = () => () => {};
@@ -100,10 +98,9 @@ export function CachedVideoPlayer(p: CachedVideoPlayerProps) {
   const settings = { data, aspectRatio, loop };
   const latestSettings = useRef(settings);
   latestSettings.current = settings;
-  const deps = useRef(p.deps ?? defaultVideoPlayerDeps);
 
   useEffect(() => {
-    const m = new CachedVideoPlayerState(latestSettings.current, deps.current);
+    const m = new CachedVideoPlayerState(latestSettings.current, defaultVideoPlayerDeps);
     setModel(m);
     void m.start();
     return () => void m.dispose();

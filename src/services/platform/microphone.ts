@@ -1,7 +1,8 @@
 // The microphone permission: its status and a request for it. On a device: the "Microphone"
 // plugin (the platform's record-audio permission). In a browser: the Permissions API, and a
 // request is a short microphone capture that is stopped at once.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { onDevice } from './runtime.ts';
 
 export type MicrophonePermission = 'granted' | 'denied' | 'prompt';
 
@@ -52,7 +53,7 @@ class BrowserMicrophone implements MicrophoneBridge {
 let current: MicrophoneBridge | undefined;
 
 export function microphoneBridge(): MicrophoneBridge {
-  current ??= Capacitor.isNativePlatform() ? new NativeMicrophone() : new BrowserMicrophone();
+  current ??= onDevice ? new NativeMicrophone() : new BrowserMicrophone();
   return current;
 }
 

@@ -3,6 +3,7 @@
 // time. Local files play only from the app's own storage. On a device the cache is the file
 // cache on the app's cache directory; in a browser it is Cache Storage.
 import { Capacitor } from '@capacitor/core';
+import { onDevice } from './runtime.ts';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes } from '../../utils/base64.ts';
 import { FileCache } from '../storage/file_cache.ts';
@@ -189,7 +190,7 @@ class NativeVideoSource implements VideoSourceBridge {
 let current: VideoSourceBridge | undefined;
 
 export function videoSourceBridge(): VideoSourceBridge {
-  current ??= Capacitor.isNativePlatform() ? new NativeVideoSource() : new BrowserVideoSource();
+  current ??= onDevice ? new NativeVideoSource() : new BrowserVideoSource();
   return current;
 }
 
