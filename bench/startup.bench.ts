@@ -237,6 +237,9 @@ let loaded: number[];
 try {
   for (let i = 0; i < RUNS; i++) samples.push(await oneRun(app.appUrl));
   loaded = samples.map((s) => scriptsGzip(app.build.outDir, s.scripts));
+  const sizes = [...new Set(samples[0]?.scripts ?? [])].map((p) => [p, scriptsGzip(app.build.outDir, [p])] as const).sort((x, y) => y[1] - x[1]);
+  console.log('\nlargest scripts fetched before interactive (first run), gzip-9 kB:');
+  printTable(['script', 'kB'], sizes.slice(0, 20).map(([p, n]) => [p, kB(n)]));
   if (PROFILE) profiled = await profileRun(app.appUrl, app.build.outDir);
 } finally {
   await app.close();

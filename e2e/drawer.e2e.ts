@@ -112,6 +112,13 @@ describe('conversation drawer', () => {
     expect(await home.locator('[data-testid="session-unread"]').count()).toBe(1);
     expect(await home.locator('[data-testid="session-wx"]').textContent()).toContain('去绑定');
     await screenshot(page, 'drawer-list');
+    // Unbound, the WeChat row leads to the binding page.
+    await home.locator('[data-testid="session-wx"]').click();
+    await expect.poll(() => topRoute(page)).toBe('ChatServiceConfigRoute');
+    await page.evaluate(() => (window as any).__app.router.pop());
+    await expect.poll(() => topRoute(page)).toBe('HomeRoute');
+    await page.evaluate(() => (window as any).__app.homeShell.openDrawer());
+    await expect.poll(() => page.locator('[data-route="HomeRoute"] .slide-drawer').getAttribute('data-drawer-state')).toBe('open');
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 

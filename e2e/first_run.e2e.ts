@@ -220,12 +220,7 @@ describe('first screens', () => {
   });
 
   it('a finger dragged from the left edge opens the drawer; the browser keeps no edge swipe', async () => {
-    const context = await browser().newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.key.first.open.privacy.popup', 'false');
-      localStorage.setItem('dev.sdk.standins', 'scripted');
-    });
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser(), { touch: true });
     await bootToHome(page);
     const drawer = page.locator('[data-testid="page-HomePage"] .slide-drawer');
     const styles = await drawer.evaluate((el) => ({

@@ -77,7 +77,7 @@ describe('overview tab', () => {
     await page.getByRole('button', { name: '每日新闻摘要' }).click();
     const sheet = page.locator('[data-testid="quick-entry-preview"]');
     await sheet.waitFor();
-    await expect.poll(() => sheet.locator('[data-testid="guide-video"]').evaluate((v) => (v as HTMLVideoElement).loop)).toBe(true);
+    await expect.poll(() => sheet.locator('[data-testid="guide-video"] video').evaluate((v) => (v as HTMLVideoElement).loop), { timeout: 10_000 }).toBe(true);
     await page.waitForTimeout(500);
     await screenshot(page, 'overview-video-sheet');
     // Closing it opens nothing.

@@ -25,11 +25,14 @@ export interface PhoneOptions {
    * WeChat unavailable until a test steers them).
    */
   demoSdk?: boolean;
+  /** A touch screen, as a phone's browser has (default false: a mouse). */
+  touch?: boolean;
 }
 
 /** A phone-sized context (375 by 812) whose console lines are collected. */
 export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const touch = opts.touch ? { hasTouch: true, isMobile: true } : {};
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', ...touch });
   if (opts.consented ?? true) {
     await context.addInitScript(() => {
       if (localStorage.getItem('CapacitorStorage.key.first.open.privacy.popup') === null) {

@@ -3,14 +3,17 @@ import { Model, QuickEntry } from '../../providers/home_config.ts';
 import type { PageRouteInfo } from '../../app/router/routes.ts';
 import { canSend, chooseModel, MISSING_VESK, openQuickEntry, submitPrompt, unreadBadgeText, type OverviewDeps } from './overview_actions.ts';
 
-function deps(signedIn: boolean, veskId: string | null) {
+function deps(signedIn: boolean, veskId: string | null, placed = true) {
   const pushed: PageRouteInfo[] = [];
   const toasts: string[] = [];
   const events: [string, string, unknown][] = [];
   const d: OverviewDeps = {
     isSignedIn: () => signedIn,
     cachedVeskId: () => veskId,
-    push: (r) => pushed.push(r),
+    push: async (r) => {
+      pushed.push(r);
+      return placed;
+    },
     toast: (t) => toasts.push(t),
     event: (g, n, v) => events.push([g, n, v]),
   };
@@ -40,31 +43,37 @@ describe('overview badge and send rule', () => {
 });
 
 describe('overview submit', () => {
-  it('opens a new conversation that sends the text as typed', () => {
+  it('opens a new conversation that sends the text as typed', async () => {
     const { d, pushed } = deps(true, ' v1 ');
-    expect(submitPrompt(d, ' 你好 ')).toBe(true);
+    expect(await submitPrompt(d, ' 你好 ')).toBe(true);
     expect(pushed).toHaveLength(1);
     expect(pushed[0].routeName).toBe('ChatRoute');
     const args = pushed[0].args as unknown as { veskUuid: string; initalText: string; autoSendInitalText: boolean; conversationId?: string };
     expect(args).toMatchObject({ veskUuid: 'v1', initalText: ' 你好 ', autoSendInitalText: true, conversationId: undefined });
   });
 
-  it('signed out: the sign-in page opens and the caller keeps the text', () => {
+  it('signed out: the sign-in page opens and the caller keeps the text', async () => {
     const { d, pushed } = deps(false, null);
-    expect(submitPrompt(d, '你好')).toBe(false);
+    expect(await submitPrompt(d, '你好')).toBe(false);
     expect(pushed.map((r) => r.routeName)).toEqual(['AliVerifyRoute']);
   });
 
-  it('signed in without an instance: the toast and nothing else', () => {
+  it('a chat that its guard did not let through keeps the text', async () => {
+    const { d, pushed } = deps(true, 'v1', false);
+    expect(await submitPrompt(d, '你好')).toBe(false);
+    expect(pushed.map((r) => r.routeName)).toEqual(['ChatRoute']);
+  });
+
+  it('signed in without an instance: the toast and nothing else', async () => {
     const { d, pushed, toasts } = deps(true, '  ');
-    expect(submitPrompt(d, '你好')).toBe(false);
+    expect(await submitPrompt(d, '你好')).toBe(false);
     expect(pushed).toEqual([]);
     expect(toasts).toEqual([MISSING_VESK]);
   });
 
-  it('blank text does nothing', () => {
+  it('blank text does nothing', async () => {
     const { d, pushed } = deps(true, 'v1');
-    expect(submitPrompt(d, '  ')).toBe(false);
+    expect(await submitPrompt(d, '  ')).toBe(false);
     expect(pushed).toEqual([]);
   });
 });

@@ -9,7 +9,8 @@ export interface OverviewDeps {
   isSignedIn(): boolean;
   /** The first instance id of the cached user, untrimmed. */
   cachedVeskId(): string | null | undefined;
-  push(route: PageRouteInfo): void;
+  /** Opens the route; resolves whether it was placed on the stack (its guards let it through). */
+  push(route: PageRouteInfo): Promise<boolean>;
   toast(text: string): void;
   event(group: string, name: string, values?: { eventValueString?: string; eventValueInt?: number }): void;
 }
@@ -28,7 +29,7 @@ export function canSend(text: string): boolean {
 /** The id to open a conversation with; otherwise the sign-in page or the toast, and null. */
 export function requiredVeskUuid(deps: OverviewDeps): string | null {
   if (!deps.isSignedIn()) {
-    deps.push(new AliVerifyRoute());
+    void deps.push(new AliVerifyRoute());
     return null;
   }
   const id = deps.cachedVeskId()?.trim() ?? '';
@@ -40,15 +41,15 @@ export function requiredVeskUuid(deps: OverviewDeps): string | null {
 }
 
 /**
- * Opens a new conversation that sends the text at once. True when the chat was pushed: only
- * then does the caller clear the input, so a signed-out user's prompt stays.
+ * Opens a new conversation that sends the text at once. True once the chat is on the stack:
+ * only then does the caller clear the input, so a prompt the sign-in page or a refused agent
+ * start-up stopped stays where it was typed.
  */
-export function submitPrompt(deps: OverviewDeps, text: string): boolean {
+export async function submitPrompt(deps: OverviewDeps, text: string): Promise<boolean> {
   if (!canSend(text)) return false;
   const id = requiredVeskUuid(deps);
   if (id === null) return false;
-  deps.push(new ChatRoute(id, { initalText: text }));
-  return true;
+  return deps.push(new ChatRoute(id, { initalText: text }));
 }
 
 /**
@@ -63,7 +64,7 @@ export async function openQuickEntry(deps: OverviewDeps, entry: QuickEntry, prev
   }
   const id = requiredVeskUuid(deps);
   if (id === null) return;
-  deps.push(new ChatRoute(id, { initalText: entry.prompt, autoSendInitalText: false }));
+  void deps.push(new ChatRoute(id, { initalText: entry.prompt, autoSendInitalText: false }));
 }
 
 export interface ModelChoiceDeps {

@@ -24,9 +24,7 @@ import { ServiceLocator } from '../../services/api/service_locator.ts';
 import { Casts } from '../../services/api/converters.ts';
 import { useKeyboardInset } from '../chat/composer/use_keyboard_inset.ts';
 import { useTabActive } from '../home/home_tab_pages.tsx';
-import { ModelSelectionPopupApi } from './model_selection_popup.tsx';
 import { canSend, chooseModel, openQuickEntry, requiredVeskUuid, submitPrompt, unreadBadgeText, type OverviewDeps } from './overview_actions.ts';
-import { showQuickEntryVideoPreview } from './quick_entry_video_preview.tsx';
 import { StartButton } from './start_button.tsx';
 import './overview.css';
 
@@ -113,7 +111,11 @@ export function OverviewPage() {
   const deps: OverviewDeps = {
     isSignedIn: () => UserService.instance.isSignedIn,
     cachedVeskId: () => User.current?.veskId,
-    push: (route: PageRouteInfo) => void routes.push(route).catch(ignore),
+    push: (route: PageRouteInfo) => {
+      const nav = routes.push(route);
+      nav.catch(ignore);
+      return nav.placed.catch(() => false);
+    },
     toast: (t) => Toast.show(t),
     event,
   };
@@ -134,7 +136,11 @@ export function OverviewPage() {
   const submit = () => {
     if (!canSend(text)) return;
     unfocus();
-    if (submitPrompt(deps, text)) setText('');
+    const sent = text;
+    void submitPrompt(deps, sent).then((placed) => {
+      // Cleared once the chat is there; text typed meanwhile stays.
+      if (placed && mounted.current) setText((now) => (now === sent ? '' : now));
+    });
   };
 
   const expandInput = () => {
@@ -157,7 +163,7 @@ export function OverviewPage() {
     unfocus();
     event('talk', 'talk_history_click');
     if (!UserService.instance.isSignedIn) {
-      deps.push(new AliVerifyRoute());
+      void deps.push(new AliVerifyRoute());
       return;
     }
     homeShellProvider.notifier.openDrawer();
@@ -172,10 +178,12 @@ export function OverviewPage() {
 
   const pickModel = async () => {
     if (!UserService.instance.isSignedIn) {
-      deps.push(new AliVerifyRoute());
+      void deps.push(new AliVerifyRoute());
       return;
     }
-    const picked = await ModelSelectionPopupApi.showIfNeeded(() => deps.push(new AliVerifyRoute()));
+    // The sheets load on first use, outside the first-load chunks.
+    const { ModelSelectionPopupApi } = await import('./model_selection_popup.tsx');
+    const picked = await ModelSelectionPopupApi.showIfNeeded(() => void deps.push(new AliVerifyRoute()));
     if (!picked || !mounted.current) return;
     await chooseModel(
       {
@@ -192,9 +200,10 @@ export function OverviewPage() {
   };
 
   const tapEntry = (entry: QuickEntry) =>
-    void openQuickEntry(deps, entry, (e) =>
-      showQuickEntryVideoPreview({ videoUrl: e.videoUrl ?? '', cover: e.cover, title: e.popupTitle ?? '', content: e.popupContent ?? '' }),
-    ).catch((e: unknown) => console.warn('quick entry failed:', e));
+    void openQuickEntry(deps, entry, async (e) => {
+      const { showQuickEntryVideoPreview } = await import('./quick_entry_video_preview.tsx');
+      return showQuickEntryVideoPreview({ videoUrl: e.videoUrl ?? '', cover: e.cover, title: e.popupTitle ?? '', content: e.popupContent ?? '' });
+    }).catch((e: unknown) => console.warn('quick entry failed:', e));
 
   const quickEntries = config?.quickEntries ?? [];
   const group = config?.featureGroups;
@@ -222,7 +231,7 @@ export function OverviewPage() {
           onPressed={() => {
             unfocus();
             event('home', 'home_jifen_icon_click');
-            deps.push(new PowerRoute());
+            void deps.push(new PowerRoute());
           }}
           className="overview-credit"
           style={{ marginRight: dp(16) }}
@@ -301,7 +310,7 @@ export function OverviewPage() {
               icon={Assets.images.common.timer.image({ width: dp(14), height: dp(15), style: { marginRight: dp(7) } })}
               onTap={() => {
                 event('home', 'home_task_click');
-                deps.push(new CornTaskRoute());
+                void deps.push(new CornTaskRoute());
               }}
             />
             {model !== null && (
@@ -338,7 +347,7 @@ export function OverviewPage() {
                 <AppButton
                   key={`${i}-${item.title}`}
                   ariaLabel={item.title}
-                  onPressed={() => deps.push(new ChatServiceConfigRoute({ defaultId: item.id ?? undefined }))}
+                  onPressed={() => void deps.push(new ChatServiceConfigRoute({ defaultId: item.id ?? undefined }))}
                   className="overview-platform"
                   child={
                     <>

@@ -8,7 +8,7 @@ import { OverlayRoutes } from '../../components/popup/overlay_routes';
 import { useOverlayRoute } from '../../components/popup/overlay_route_context';
 import { Assets } from '../../gen/assets.gen';
 import { purpleBtnSlice } from '../../gen/nine_slice_images';
-import { GuideVideo } from './guide_video';
+import { CachedVideoData, CachedVideoPlayer } from '../../components/video_player/cached_video_player.tsx';
 
 export interface QuickEntryVideoPreviewProps {
   videoUrl: string;
@@ -25,7 +25,20 @@ export function QuickEntryVideoPreview({ videoUrl, cover, title, content }: Quic
       style={{ background: '#17171c', borderRadius: `${dp(20)} ${dp(20)} 0 0`, color: 'rgba(255,255,255,0.6)', fontSize: dp(13), paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
     >
       <div style={{ position: 'relative' }}>
-        <GuideVideo data={{ videoUrl, coverUrl: cover }} />
+        <div style={{ position: 'relative', width: '100%', aspectRatio: '4 / 3', overflow: 'hidden', borderRadius: `${dp(20)} ${dp(20)} 0 0` }} data-testid="guide-video">
+          <div style={{ position: 'absolute', inset: 0 }}>
+          <CachedVideoPlayer
+            data={new CachedVideoData(videoUrl, cover ?? undefined)}
+            aspectRatio={4 / 3}
+            borderRadius={{ topLeft: 20, topRight: 20 }}
+            fit="cover"
+            loop
+            showMuteToggle
+            showProgressBar={false}
+            showAIMark={false}
+          />
+          </div>
+        </div>
         <AppButton
           ariaLabel="关闭"
           onPressed={() => route.close()}

@@ -5,6 +5,7 @@ import { ChatLocalRepository } from '../../../services/database/chat_local_repos
 import type { MemorySqliteEngine } from '../../../services/database/sqlite/memory_engine.ts';
 import { tableRows } from '../../../services/database/testing/store_fixture.ts';
 import { WsMessagePersistence } from '../../../services/database/ws_message_persistence.ts';
+import { unreadBadgeText } from './session_item.tsx';
 import { MENU_HEIGHT, MENU_WIDTH, menuPlacement, SessionPageState, type SessionPageDeps } from './session_page_state.ts';
 
 const lite = (id: string, { title = id, status = 1 } = {}) => new AgentSessionLite(id, 'v1', title, '2025-01-01T00:00:00.000', 0, status);
@@ -49,6 +50,15 @@ describe('selection', () => {
     p.setMenuSessionId(undefined);
     expect(calls).toBe(1);
   });
+});
+
+describe('unreadBadgeText', () => {
+  it.each([
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('%i shows %s', (count, text) => expect(unreadBadgeText(count)).toBe(text));
 });
 
 describe('menuPlacement', () => {
