@@ -8,7 +8,12 @@
 //       newest turn's tile painted. Median of 5. Target: at most 500 ms.
 //   (c) the first render of a 10 KB final answer (3 tables, 20 formulas, 2 code blocks,
 //       bench/fixtures/final_answer_10k.md): from the frame carrying it arriving to its finished
-//       tile painted. Median of 5. Target: at most 150 ms.
+//       tile painted with all its tables and formulas. Median of 5. Target: at most 150 ms.
+//   (d) opening a stored conversation of 2,000 turns (newest turn painted, median of 3; target at
+//       most 600 ms), then scrolling it from the end to the start, two viewports per frame: long
+//       tasks over 50 ms while scrolling (target none), frames over 50 ms, the list's total height
+//       before and after, and the JS heap after the scroll against the heap after opening (both
+//       after a collection; target at most 1.5x).
 //   npx tsx bench/chat.bench.ts        (CHAT_BENCH_PROFILE=0 skips the profiles of missed targets)
 //
 // How:
@@ -32,6 +37,7 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { storePrompt } from '../e2e/support/chat_turns.ts';
 import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, profileParts, serveApp } from './browser_support.ts';
 
 const CPU_RATE = 4;
@@ -43,10 +49,16 @@ const RUNS = 5;
 const TARGET_STEP_P95_MS = 8;
 const TARGET_OPEN_MS = 500;
 const TARGET_FINAL_MS = 150;
+const STORED_TURNS_D = 2_000;
+const RUNS_D = 3;
+const TARGET_OPEN_D_MS = 600;
+const TARGET_HEAP_RATIO = 1.5;
+/** Formulas of the 10 KB answer: (c) stops its clock once all are in the tile. */
+const FINAL_FORMULAS = 20;
 const TIMEOUT_MS = 60_000;
 const PROFILE = process.env.CHAT_BENCH_PROFILE !== '0';
 /** CHAT_BENCH_ONLY=a,c runs only those measurements. */
-const ONLY = new Set((process.env.CHAT_BENCH_ONLY ?? 'a,b,c').split(',').map((s) => s.trim()));
+const ONLY = new Set((process.env.CHAT_BENCH_ONLY ?? 'a,b,c,d').split(',').map((s) => s.trim()));
 const CHAT_STATUS_KEY = 'CapacitorStorage.key.setting.chat.status.showed.20';
 const FINAL_ANSWER = readFileSync(new URL('./fixtures/final_answer_10k.md', import.meta.url), 'utf8');
 
@@ -203,22 +215,6 @@ async function backHome(page: Page): Promise<void> {
 async function post(base: string, p: string, body: unknown): Promise<any> {
   const r = await fetch(`${base.replace(/\/$/, '')}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return r.json();
-}
-
-/** Stores the user's prompt of a new turn, as a send does before its reply streams. */
-async function storePrompt(page: Page, veskUuid: string, conversationId: string, messageId: string, text: string): Promise<void> {
-  await page.evaluate(
-    async (o) => {
-      const persistence = (window as any).__app.chat.persistence;
-      const send = persistence.beginOutboundSend();
-      try {
-        await persistence.persistOutboundUserText({ ...o, media: [] });
-      } finally {
-        send.end();
-      }
-    },
-    { veskUuid, conversationId, messageId, text },
-  );
 }
 
 let lastTimestamp = 0;
@@ -431,7 +427,7 @@ async function timedOpen(page: Page, veskUuid: string, conversationId: string, n
 /** Pushes the final text and the end of a turn in one socket frame; the time from its arrival to the finished tile painted. */
 async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string, conversationId: string, messageId: string, marker: string): Promise<number> {
   await page.evaluate(
-    ([mark, timeout]) => {
+    ([mark, timeout, formulas]) => {
       const w = window as any;
       w.__chatBenchFinal = new Promise<number>((resolve, reject) => {
         const framesBefore = w.__chatBench.frames;
@@ -439,7 +435,7 @@ async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string
         const painted = () => {
           const tiles = document.querySelectorAll('[data-testid="chat-page"] [data-kind="custom"] [data-testid="agent-message"]');
           const tile = [...tiles].find((t) => (t.textContent ?? '').includes(mark));
-          if (!tile || tile.querySelectorAll('table').length < 3 || tile.querySelectorAll('.katex').length === 0) return false;
+          if (!tile || tile.querySelectorAll('table').length < 3 || tile.querySelectorAll('.katex').length < formulas) return false;
           const r = tile.getBoundingClientRect();
           return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
         };
@@ -454,7 +450,7 @@ async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string
         requestAnimationFrame(tick);
       });
     },
-    [marker, TIMEOUT_MS] as const,
+    [marker, TIMEOUT_MS, FINAL_FORMULAS] as const,
   );
   const text = `${FINAL_ANSWER}\n\n${marker}\n`;
   await post(standinUrl, '/__control/socket/items', {
@@ -487,6 +483,68 @@ const innerHeightOf = () => 812;
 /** Tops of live replies that were below the viewport when their prompt and first steps had arrived. */
 const followMisses: number[] = [];
 
+interface ScrollFigures {
+  frames: number;
+  slowFrames: number;
+  longTasks: number;
+  longestTask: number;
+  heightBefore: number;
+  heightAfter: number;
+  ms: number;
+}
+
+/** In the page: scrolls the chat list from its end to its start, two viewports per frame. */
+async function scrollEndToStart(page: Page): Promise<ScrollFigures> {
+  return page.evaluate(
+    (timeout) =>
+      new Promise<ScrollFigures>((resolve, reject) => {
+        const list = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]') as HTMLElement | null;
+        if (!list) return reject(new Error('no chat list'));
+        const b = (window as any).__chatBench;
+        const tasksBefore = b.longTasks.length;
+        const heightBefore = list.scrollHeight;
+        const t0 = performance.now();
+        let last = t0;
+        let frames = 0;
+        let slowFrames = 0;
+        let atTop = 0;
+        const step = () => {
+          const now = performance.now();
+          frames++;
+          if (now - last > 50) slowFrames++;
+          last = now;
+          if (now - t0 > timeout) return reject(new Error(`the scroll did not reach the start (scrollTop ${list.scrollTop})`));
+          // Done once the first row is on screen at the top and stays there.
+          if (list.scrollTop <= 0 && list.querySelector('[data-index="0"]')) atTop++;
+          else atTop = 0;
+          if (atTop >= 3) {
+            const tasks = (b.longTasks as { start: number; duration: number }[]).slice(tasksBefore).filter((t) => t.start >= t0);
+            return resolve({
+              frames,
+              slowFrames,
+              longTasks: tasks.length,
+              longestTask: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+              heightBefore,
+              heightAfter: list.scrollHeight,
+              ms: now - t0,
+            });
+          }
+          list.scrollTop = Math.max(0, list.scrollTop - 2 * list.clientHeight);
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    TIMEOUT_MS * 4,
+  );
+}
+
+/** The JS heap in use after a full collection. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 console.log(machineLine());
@@ -496,7 +554,7 @@ console.log(
 const app = await serveApp({ hiddenSourcemap: true, env: { VITE_TEST_HOOKS: '1' } });
 const browser = await launchBrowser();
 const { page, cdp, errors, close } = await phone(browser);
-const results: { a?: StreamFigures; b: number[]; c: number[] } = { b: [], c: [] };
+const results: { a?: StreamFigures; b: number[]; c: number[]; d: number[]; scroll?: ScrollFigures; heap?: { open: number; scrolled: number } } = { b: [], c: [], d: [] };
 const profiles: [string, { total: number; rows: [string, number][] }][] = [];
 try {
   await throttle(cdp, 1);
@@ -584,6 +642,34 @@ try {
     await sleep(1000);
   }
   }
+
+  // (d)
+  if (ONLY.has('d')) {
+    const convD = 'c-bench-long';
+    // (c) leaves its chat open.
+    if ((await page.evaluate(() => (window as any).__app.router.top?.name)) !== 'HomeRoute') await backHome(page);
+    const turnsD = turnSpecs('d', STORED_TURNS_D, now - 30 * 86_400_000);
+    await seedConversation(page, veskUuid, convD, turnsD);
+    const newest = `第 ${STORED_TURNS_D - 1} 个问题的回答`;
+    await openChat(page, veskUuid, convD);
+    await page.locator('[data-testid="agent-message"]', { hasText: newest }).first().waitFor({ timeout: TIMEOUT_MS });
+    await backHome(page);
+    for (let i = 0; i < RUNS_D; i++) {
+      await sleep(500);
+      await throttle(cdp, CPU_RATE);
+      results.d.push(await timedOpen(page, veskUuid, convD, newest));
+      await throttle(cdp, 1);
+      await sleep(1000);
+      if (i < RUNS_D - 1) await backHome(page);
+    }
+    const open = await heapAfterGc(cdp);
+    await throttle(cdp, CPU_RATE);
+    results.scroll = await scrollEndToStart(page);
+    await throttle(cdp, 1);
+    results.heap = { open, scrolled: await heapAfterGc(cdp) };
+    await backHome(page);
+    console.log(`(d) ${results.d.map((n) => n.toFixed(0)).join(' ')} ms; scroll ${results.scroll.ms.toFixed(0)} ms, ${results.scroll.longTasks} long tasks`);
+  }
 } finally {
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
   await close();
@@ -633,11 +719,39 @@ printTable(
       `<= ${TARGET_FINAL_MS}`,
       median(results.c) <= TARGET_FINAL_MS ? 'met' : 'NOT met',
     ],
+    [
+      `(d) open ${STORED_TURNS_D} stored turns -> newest painted, ms`,
+      f(median(results.d), 0),
+      f(quantile(results.d, 0.95), 0),
+      f(results.d.length ? Math.max(...results.d) : NaN, 0),
+      results.d.map((n) => n.toFixed(0)).join(' '),
+      `<= ${TARGET_OPEN_D_MS}`,
+      median(results.d) <= TARGET_OPEN_D_MS ? 'met' : 'NOT met',
+    ],
+    [
+      '(d) scroll end -> start: long tasks > 50 ms',
+      results.scroll?.longTasks ?? '-',
+      '',
+      f(results.scroll?.longestTask ?? NaN, 0),
+      results.scroll ? `${results.scroll.slowFrames} of ${results.scroll.frames} frames > 50 ms` : '',
+      '0',
+      results.scroll && results.scroll.longTasks === 0 ? 'met' : 'NOT met',
+    ],
+    [
+      '(d) JS heap after the scroll / after opening',
+      results.heap ? f(results.heap.scrolled / results.heap.open, 2) : '-',
+      '',
+      '',
+      results.heap ? `${(results.heap.open / 2 ** 20).toFixed(1)} -> ${(results.heap.scrolled / 2 ** 20).toFixed(1)} MiB` : '',
+      `<= ${TARGET_HEAP_RATIO}`,
+      results.heap && results.heap.scrolled / results.heap.open <= TARGET_HEAP_RATIO ? 'met' : 'NOT met',
+    ],
   ],
 );
 console.log(
   `(a) stream: ${f(a.wallMs / 1000, 1)} s of pushing, ${a.mainTasks} main-thread tasks in the trace, longest ${f(a.longestTask, 1)} ms; total main-thread time ${f(a.perStep.reduce((s, n) => s + n, 0), 0)} ms`,
 );
 if (followMisses.length > 0) console.log(`(c) note: the live reply lay below the viewport (tops ${followMisses.join(', ')} px, viewport 812) in ${followMisses.length} of ${RUNS + (PROFILE ? 1 : 0)} new turns: the list did not follow the new rows; the bench scrolled it to the end before the answer`);
+if (results.scroll) console.log(`(d) the list's height: ${results.scroll.heightBefore} px at the end, ${results.scroll.heightAfter} px at the start`);
 console.log(`load average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
 for (const [title, p] of profiles) printProfile(title, p);

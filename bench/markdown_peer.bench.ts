@@ -58,14 +58,14 @@ try {
   await page.screenshot({ path: path.join(ROOT, shot.replace('.png', '_top.png')), clip: { x: 0, y: 0, width: 375, height: 900 } });
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-  const figures: Record<string, { first: number[]; updates: number[] }> = {};
+  const figures: Record<'ours' | 'peer', { first: number[]; updates: number[] }> = { ours: { first: [], updates: [] }, peer: { first: [], updates: [] } };
+  const firstPaint = (w: 'ours' | 'peer') => page.evaluate(([w, t]) => (window as any).__md.firstPaint(w, t) as Promise<number>, [w, TEXT] as const);
+  // Once unmeasured, so both run warm code; then the two in turn, so a change of the machine's
+  // load falls on both alike.
+  for (const which of ['ours', 'peer'] as const) await firstPaint(which);
+  for (let i = 0; i < FIRST_RUNS; i++) for (const which of ['ours', 'peer'] as const) figures[which].first.push(await firstPaint(which));
   for (const which of ['ours', 'peer'] as const) {
-    // Once unmeasured, so both run warm code.
-    await page.evaluate(([w, t]) => (window as any).__md.firstPaint(w, t), [which, TEXT] as const);
-    const first: number[] = [];
-    for (let i = 0; i < FIRST_RUNS; i++) first.push(await page.evaluate(([w, t]) => (window as any).__md.firstPaint(w, t), [which, TEXT] as const));
-    const updates: number[] = await page.evaluate(([w, t, n]) => (window as any).__md.stream(w, t, n), [which, TEXT, UPDATES] as const);
-    figures[which] = { first, updates };
+    figures[which].updates = await page.evaluate(([w, t, n]) => (window as any).__md.stream(w, t, n), [which, TEXT, UPDATES] as const);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, standinUrl } from './support/browser.ts';
 import { bootToHome, postJson, suiteBrowser } from './support/boot.ts';
+import { storePrompt } from './support/chat_turns.ts';
 
 const CHAT = '[data-testid="chat-page"]';
 const LIST = '[data-testid="chat-list"]';
@@ -44,22 +45,6 @@ async function push(veskUuid: string, messageId: string, steps: Record<string, u
     return { veskUuid, channel: 'quorvane', conversationId: CONVERSATION, messageId, role: 'assistant', timestamp, structuredContent: { event_id: messageId, ...s, timestamp } };
   });
   await postJson('/__control/socket/items', { items });
-}
-
-/** Stores the prompt of a new turn as a send does before its reply streams. */
-async function storePrompt(page: Page, veskUuid: string, messageId: string, text: string): Promise<void> {
-  await page.evaluate(
-    async (o) => {
-      const persistence = (window as any).__app.chat.persistence;
-      const send = persistence.beginOutboundSend();
-      try {
-        await persistence.persistOutboundUserText({ ...o, media: [] });
-      } finally {
-        send.end();
-      }
-    },
-    { veskUuid, conversationId: CONVERSATION, messageId, text },
-  );
 }
 
 /** Where the list stands: its distance to the end, and whether the row of `key` ends inside it. */
@@ -130,7 +115,7 @@ describe('chat list over a long conversation', () => {
     for (let t = 0; t < TURNS_IN_A_ROW; t++) {
       const id = `row-turn-${t}`;
       const key = `a:${id}`;
-      await storePrompt(page, veskUuid, id, `第 ${t} 个新问题`);
+      await storePrompt(page, veskUuid, CONVERSATION, id, `第 ${t} 个新问题`);
       await expectFollowed(page, `u:${id}`);
       await push(veskUuid, id, [{ type: 'start', text: '' }]);
       await expectFollowed(page, key);
@@ -155,7 +140,7 @@ describe('chat list over a long conversation', () => {
   it('keeps the end in view when the window gets shorter while a reply streams', async () => {
     const id = 'row-turn-keyboard';
     const key = `a:${id}`;
-    await storePrompt(page, veskUuid, id, '键盘弹起时的问题');
+    await storePrompt(page, veskUuid, CONVERSATION, id, '键盘弹起时的问题');
     await push(veskUuid, id, [
       { type: 'start', text: '' },
       { type: 'text', text: '第一步' },

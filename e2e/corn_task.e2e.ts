@@ -4,8 +4,9 @@
 // the picker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPhone, screenshot, standinUrl } from './support/browser.ts';
-import { bootToHome, popRoute, suiteBrowser, topRoute } from './support/boot.ts';
+import { screenshot, standinUrl } from './support/browser.ts';
+import { popRoute, suiteBrowser, topRoute } from './support/boot.ts';
+import { guestAtHome } from './support/signed_in.ts';
 
 const LIST = '[data-testid="corn-task-page"]';
 const EDITOR = '[data-testid="create-corn-task-page"]';
@@ -25,11 +26,7 @@ describe('scheduled tasks', () => {
   let logs: string[];
 
   beforeAll(async () => {
-    ({ context, page, logs } = await newPhone(browser()));
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key.setting.chat.status.showed.20', 'true'));
-    await bootToHome(page);
-    await page.locator('[data-testid="page-OverviewPage"]').waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
+    ({ context, page, logs } = await guestAtHome(browser()));
   });
   afterAll(async () => {
     await context?.close();

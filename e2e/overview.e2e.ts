@@ -4,8 +4,9 @@
 // refuses the change. Screenshots of the tab, the video sheet and the model sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, newPhone, screenshot, standinUrl } from './support/browser.ts';
-import { bootToHome, HOME, popRoute, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
+import { control, screenshot, standinUrl } from './support/browser.ts';
+import { HOME, popRoute, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
+import { guestAtHome } from './support/signed_in.ts';
 
 const OVERVIEW = '[data-testid="page-OverviewPage"]';
 const INPUT = '[data-testid="overview-input"]';
@@ -30,10 +31,8 @@ describe('overview tab', () => {
   let logs: string[];
 
   beforeAll(async () => {
-    ({ context, page, logs } = await newPhone(browser()));
-    // The agent start-up screen was seen before, so a ready agent's chat opens at once.
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key.setting.chat.status.showed.20', 'true'));
-    await bootToHome(page);
+    // Signed out at first; a later test signs in.
+    ({ context, page, logs } = await guestAtHome(browser(), { signIn: false }));
     await page.locator(`${HOME} ${OVERVIEW}`).waitFor({ state: 'visible' });
   });
   afterAll(async () => {

@@ -4,8 +4,9 @@
 // market, a search, the detail sheet and the favourites.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPhone, screenshot, standinUrl } from './support/browser.ts';
-import { bootToHome, suiteBrowser, topRoute } from './support/boot.ts';
+import { screenshot, standinUrl } from './support/browser.ts';
+import { popRoute, suiteBrowser, topRoute } from './support/boot.ts';
+import { guestAtHome } from './support/signed_in.ts';
 
 const SKILLS = '[data-testid="page-SkillPage"]';
 const SHEET = '[data-testid="skill-detail"]';
@@ -24,11 +25,7 @@ describe('skills tab', () => {
   let logs: string[];
 
   beforeAll(async () => {
-    ({ context, page, logs } = await newPhone(browser()));
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key.setting.chat.status.showed.20', 'true'));
-    await bootToHome(page);
-    await page.locator('[data-testid="page-OverviewPage"]').waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
+    ({ context, page, logs } = await guestAtHome(browser()));
     await page.getByRole('button', { name: '技能' }).click();
     await page.locator(SKILLS).waitFor({ state: 'visible' });
   });
@@ -98,7 +95,7 @@ describe('skills tab', () => {
     await page.locator(CHAT).getByText('已学会技能「邮件润色」').waitFor({ timeout: 15_000 });
     await expect.poll(async () => (await favoriteCalls()).at(-1)).toEqual(expect.objectContaining({ skillId: 103, favorited: true }));
     await screenshot(page, 'skills-learned-in-chat');
-    await page.evaluate(() => (window as any).__app.router.pop());
+    await popRoute(page);
     await expect.poll(() => topRoute(page)).toBe('HomeRoute');
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });

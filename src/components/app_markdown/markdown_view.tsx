@@ -1,9 +1,10 @@
 // The markdown view without its style sheets (the bench renders it in Node).
-import { memo, useContext, useMemo } from 'react';
+import { memo, useContext, useMemo, type ReactNode } from 'react';
+import type { MdNode } from './engine/nodes';
 import { parseMarkdown } from './engine/parse';
-import { MarkdownConfigContext, openLinkInNewWindow, type MarkdownLinkHandler, type MarkdownRenderers } from './render/context';
+import { MarkdownConfigContext, openLinkInNewWindow, type MarkdownLinkHandler, type MarkdownRenderers, type MdRenderContext } from './render/context';
 import { defaultRenderers } from './render/default_renderers';
-import { renderContext, renderNodes } from './render/render_nodes';
+import { renderContext } from './render/render_nodes';
 import { baseStyleOf, sameBaseStyle, textCss, type AppMarkdownTextStyle } from './style';
 
 export interface AppMarkdownTextProps {
@@ -19,6 +20,28 @@ export interface AppMarkdownTextProps {
   renderers?: Partial<MarkdownRenderers>;
 }
 
+/** Value equality of two node trees (plain data). */
+export function sameNodes(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameNodes(x, b[i]));
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => sameNodes((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+function TopNode({ node, ctx }: { node: MdNode; ctx: MdRenderContext }): ReactNode {
+  const build = ctx.renderers[node.type] as (n: MdNode, c: MdRenderContext) => ReactNode;
+  return build(node, ctx);
+}
+
+/**
+ * One top-level block of the text: a block equal to the one shown before renders nothing again,
+ * so a growing answer renders only its changed end.
+ */
+const MemoTopNode = memo(TopNode, (a, b) => a.ctx === b.ctx && sameNodes(a.node, b.node));
+
 function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, renderers }: AppMarkdownTextProps) {
   const config = useContext(MarkdownConfigContext);
   const nodes = parseMarkdown(text);
@@ -27,11 +50,14 @@ function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, rendere
     () => (renderers || config.renderers ? { ...defaultRenderers, ...config.renderers, ...renderers } : defaultRenderers),
     [renderers, config.renderers],
   );
-  const ctx = renderContext(base, builders, onOpenLink ?? config.onOpenLink ?? openLinkInNewWindow);
+  const open = onOpenLink ?? config.onOpenLink ?? openLinkInNewWindow;
+  const ctx = useMemo(() => renderContext(base, builders, open), [base, builders, open]);
   if (nodes.length === 0) return null;
   return (
     <div className={`app-md ${selectable ? 'app-md-selectable' : 'app-md-unselectable'}`} style={textCss(base)}>
-      {renderNodes(nodes, ctx)}
+      {nodes.map((node, i) => (
+        <MemoTopNode key={i} node={node} ctx={ctx} />
+      ))}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { AppButton } from '../../components/app_button';
 import { AppNavigationBarAction } from '../../components/app_navigation_bar.tsx';
 import { AppStateWidget } from '../../components/app_state_widget';
 import { AppText } from '../../components/app_text';
+import { CategoryChip } from '../../components/category_chip';
 import { PullToRefresh } from '../../components/refresh_list/pull_to_refresh';
 import { Assets } from '../../gen/assets.gen';
 import { StatusLoadingView } from '@vesk/list-state';
@@ -82,14 +83,7 @@ function Tabs({ data, notifier, onOpen }: { data: CornTaskDataModel; notifier: C
     <div className="task-tabs-body">
       <div className="task-tabbar">
         {data.categories.map((c, i) => (
-          <AppButton
-            key={`${c.id}-${i}`}
-            ariaLabel={c.name}
-            className="task-tab"
-            style={i === index ? { backgroundImage: `url(${Assets.images.common.activeTab.url})` } : undefined}
-            onPressed={() => setIndex(i)}
-            child={<AppText text={c.name} color={i === index ? '#fff' : 'rgba(255,255,255,0.5)'} fontSize={14} fontWeight={i === index ? 700 : 400} />}
-          />
+          <CategoryChip key={`${c.id}-${i}`} label={c.name} selected={i === index} height={40} onTap={() => setIndex(i)} />
         ))}
       </div>
       <div className="task-tab-view">{current && <TaskList key={current.id} tasks={data.tasksOf(current.id)} data={notifier} onOpen={onOpen} />}</div>

@@ -8,6 +8,7 @@ import { dp } from '../../app/theme/screen_adapt';
 import { AppButton } from '../../components/app_button';
 import { AppStateWidget } from '../../components/app_state_widget';
 import { AppText } from '../../components/app_text';
+import { CategoryChip } from '../../components/category_chip';
 import { HighlightText } from '../../components/highlight_text';
 import { RefreshPageListView, type FooterBuilderArgs } from '../../components/refresh_list/refresh_page_list_view';
 import { Assets } from '../../gen/assets.gen';
@@ -160,14 +161,7 @@ function MarketTab() {
     <div className="skill-market">
       <div className="skill-category-bar">
         {list.map((c, i) => (
-          <AppButton
-            key={`${c.id}-${i}`}
-            ariaLabel={c.name ?? ''}
-            className="skill-category"
-            style={i === index ? { backgroundImage: `url(${Assets.images.common.activeTab.url})` } : undefined}
-            onPressed={() => setIndex(i)}
-            child={<AppText text={c.name ?? ''} fontSize={14} fontWeight={i === index ? 700 : 400} color={i === index ? '#fff' : 'rgba(255,255,255,0.5)'} />}
-          />
+          <CategoryChip key={`${c.id}-${i}`} label={c.name ?? ''} selected={i === index} onTap={() => setIndex(i)} />
         ))}
       </div>
       {/* Only the selected category's list exists: another category builds and loads anew. */}

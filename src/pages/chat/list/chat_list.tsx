@@ -1,7 +1,7 @@
 // The chat list: the controller's messages in a virtualised column. It stays at the end while the
 // reader is there (new rows and growing replies), keeps the reader's place otherwise, and drops
 // the keyboard when dragged.
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useDeferredValue, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
@@ -35,6 +35,16 @@ function estimateOf(message: ChatMessage | undefined, width: number): number {
   const height = Math.round(estimateRowHeight(message, width));
   estimates.set(message, { width, height });
   return height;
+}
+
+/**
+ * A row that comes into view while the list scrolls starts as a box of its expected size, and its
+ * tile renders in the background (interruptible), so a fast scroll does not render every tile it
+ * passes within its frames.
+ */
+function RowContent({ deferred, size, children }: { deferred: boolean; size: number; children: ReactNode }) {
+  const ready = useDeferredValue(true, !deferred);
+  return ready ? children : <div data-testid="chat-row-pending" style={{ height: size }} />;
 }
 
 function useControllerRows(controller: AgentChatController): readonly ChatMessage[] {
@@ -159,9 +169,20 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
               data-message-id={message.id}
               data-kind={message.id === 'empty' ? 'empty' : message.kind}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              // A row off screen (the overscan) is neither laid out nor painted; it holds its size.
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+                contentVisibility: 'auto',
+                containIntrinsicBlockSize: `auto ${item.size}px`,
+              }}
             >
-              {renderRow(message, hasQuestion)}
+              <RowContent deferred={virtualizer.isScrolling} size={item.size}>
+                {renderRow(message, hasQuestion)}
+              </RowContent>
             </div>
           );
         })}
