@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { control, newPhone, screenshot, standinUrl } from './support/browser.ts';
-import { bootToHome, HOME, postJson, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
+import { bootToHome, HOME, postJson, pushChat, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
 
 const CHAT = '[data-testid="chat-page"]';
 const FIELD = '[data-testid="composer-field"]';
@@ -47,15 +47,7 @@ async function openPicker(page: Page) {
   await page.locator('[data-testid="composer-picker"]').waitFor();
 }
 
-async function openChat(page: Page, veskUuid: string, conversationId?: string) {
-  await page.evaluate(
-    ([v, c]) => {
-      const { router, routes } = (window as any).__app;
-      void router.push(new routes.ChatRoute(v, c ? { conversationId: c } : {}));
-    },
-    [veskUuid, conversationId ?? ''] as const,
-  );
-}
+const openChat = pushChat;
 
 describe('chat page', () => {
   const browser = suiteBrowser();

@@ -7,7 +7,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { appUrl, control, newPhone, standinUrl } from './support/browser.ts';
-import { postJson, suiteBrowser, toastTexts, topRoute, untilHome } from './support/boot.ts';
+import { postJson, pushChat, suiteBrowser, toastTexts, topRoute, untilHome } from './support/boot.ts';
 import { spawnStandin, stopStandin } from './support/standin_process.ts';
 
 const CHAT = '[data-testid="chat-page"]';
@@ -110,13 +110,7 @@ async function startSession(browser: Browser, opts: { clock?: boolean } = {}): P
 }
 
 async function openChat(page: Page, veskUuid: string, conversationId?: string) {
-  await page.evaluate(
-    ([v, c]) => {
-      const { router, routes } = (window as any).__app;
-      void router.push(new routes.ChatRoute(v, c ? { conversationId: c } : {}));
-    },
-    [veskUuid, conversationId ?? ''] as const,
-  );
+  await pushChat(page, veskUuid, conversationId);
   await page.locator(CHAT).waitFor({ state: 'visible', timeout: 20_000 });
 }
 
@@ -327,6 +321,31 @@ describe('fault scenarios', () => {
     expectWhole(await countTurn('page reload mid-reply', s, turn));
   });
 
+  it('a second tab: told the app is open elsewhere, nothing stored twice, and it can take over', async () => {
+    const s = (session = await startSession(browser()));
+    await control('conversation/settings', { paceMs: 300 });
+    const turn = await send(s, '你好');
+    await untilDelivered(s, turn, 2);
+    const second = await s.context.newPage();
+    await second.goto(appUrl());
+    const notice = second.locator('[data-testid="database-elsewhere"]');
+    await notice.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await notice.textContent()).toContain('已在另一个窗口中打开');
+    // The first tab keeps the database and the reply.
+    expectWhole(await countTurn('second tab (first tab keeps the store)', s, turn));
+    expect(await s.page.locator('[data-testid="database-elsewhere"]').count()).toBe(0);
+
+    await notice.getByRole('button', { name: '在此窗口继续使用' }).click();
+    await notice.waitFor({ state: 'hidden', timeout: 20_000 });
+    await s.page.locator('[data-testid="database-elsewhere"]').waitFor({ state: 'visible', timeout: 20_000 });
+    // The second tab now holds the same file: the whole turn is there, once.
+    await second.waitForFunction(() => !!(window as any).__app?.db, null, { timeout: 20_000 });
+    const sent = (await deliveredSteps(s, turn)).map((d) => d.stepTimestamp);
+    const stored = await until(() => storedTimes(second, turn), (t) => sent.every((x) => t.includes(x)), 'the turn in the second tab');
+    expect(stored.length).toBe(new Set(stored).size);
+    expect(await second.evaluate(() => (window as any).__app.db.location())).toBe('opfs-sahpool:/vesk.db');
+  });
+
   it('offline for two minutes: back-off within bounds, at most one toast, then everything', async () => {
     const s = (session = await startSession(browser(), { clock: true }));
     await control('conversation/settings', { paceMs: 300 });
@@ -363,3 +382,84 @@ describe('fault scenarios', () => {
     expectWhole(await countTurn('offline for two minutes', s, turn));
   });
 });
+
+describe('what the fault trials found', () => {
+  const browser = suiteBrowser();
+  let context: BrowserContext | undefined;
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  it('an expired sign-in signs the user out in the app: one toast, socket stopped, signed-out header, sign-in next', async () => {
+    const s = await startSession(browser());
+    context = s.context;
+    await expect.poll(() => s.page.locator('[data-testid="chat-agent-status"]').textContent()).toBe('在线');
+    expect((await postJson('/__control/account/expire', { username: s.username })).expired).toBeGreaterThan(0);
+    // The next ticket request is refused with the token-expired code.
+    await control('socket/drop', { username: s.username });
+    await expect
+      .poll(() => toastTexts(s.page), { timeout: 10_000 })
+      .toContain('登录已过期，请重新登录')
+      .catch((e) => {
+        console.log(s.logs.slice(-30).join('\n'));
+        throw e;
+      });
+    await expect.poll(() => s.page.locator('[data-testid="chat-agent-status"]').textContent()).toBe('未登录');
+    await s.page.waitForTimeout(2500);
+    expect((await socketState(s.username)).connections).toBe(0);
+    expect((await toastTexts(s.page)).filter((t) => t === '登录已过期，请重新登录')).toHaveLength(1);
+    await s.page.evaluate(() => (window as any).__app.router.pop());
+    await openChatExpectingSignIn(s.page, s.veskUuid);
+  });
+
+  it('a foreign page in the web view that sends its frame to the app origin gets neither scripts with the origin nor the app', async () => {
+    const { context: c, page } = await newPhone(browser());
+    context = c;
+    await page.goto(appUrl());
+    await untilHome(page);
+    const foreign = new URL(standinUrl());
+    foreign.hostname = 'localhost';
+    const target = `${foreign.origin}/__control/page/goto?to=${encodeURIComponent(`${new URL(appUrl()).origin}/?framed=1`)}`;
+    await page.evaluate((url) => {
+      const w = window as any;
+      void w.__app.router.push(new w.__app.routes.WebRoute(url));
+    }, target);
+    const frame = page.locator('.web-page-frame iframe');
+    await frame.waitFor({ state: 'attached', timeout: 10_000 });
+    await expect.poll(() => page.frames().some((f) => f.url().includes('framed=1')), { timeout: 10_000 }).toBe(true);
+    const sandbox = await frame.getAttribute('sandbox');
+    expect(sandbox).not.toContain('allow-same-origin');
+    // The app's page inside the frame runs in an opaque origin: the app cannot be reached from it.
+    const reach = await page.frames().find((f) => f.url().includes('framed=1'))!.evaluate(() => {
+      try {
+        return String(window.parent.document.title);
+      } catch (e) {
+        return `blocked: ${(e as Error).name}`;
+      }
+    });
+    expect(reach).toMatch(/^blocked/);
+    expect(await frame.evaluate((f) => (f as HTMLIFrameElement).contentDocument === null)).toBe(true);
+  });
+
+  it('offline detection does not hang on the page\'s online flag: an unreachable backend shows the network-error page', async () => {
+    const { context: c, page } = await newPhone(browser());
+    context = c;
+    // The browser still says online; nothing reaches the backend.
+    const backend = `${standinUrl()}/**`;
+    await c.route(backend, (route) => route.abort('internetdisconnected'));
+    await page.goto(appUrl());
+    const offline = page.locator('[data-testid="network-error-page"]');
+    await offline.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await c.unroute(backend);
+    await untilHome(page);
+    expect(await offline.count()).toBe(0);
+  });
+});
+
+async function openChatExpectingSignIn(page: Page, veskUuid: string) {
+  await pushChat(page, veskUuid);
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('AliVerifyRoute');
+}

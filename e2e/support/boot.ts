@@ -74,3 +74,7 @@ export const popRoute = (page: Page): Promise<unknown> => page.evaluate(() => (w
 
 /** Whether the app holds a signed-in user. */
 export const signedIn = (page: Page): Promise<boolean> => page.evaluate(() => (window as any).__app.user.isSignedIn());
+
+/** Pushes the chat route of the agent, of the given conversation or a new one. */
+export const pushChat = (page: Page, veskUuid: string, conversationId?: string): Promise<void> =>
+  pushRoute(page, 'ChatRoute', veskUuid, conversationId ? { conversationId } : {});

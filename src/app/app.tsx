@@ -6,6 +6,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppLocalizationsContext, deviceAppLocalizations } from '../l10n/use_app_localizations';
 import { ToastHost } from '../components/toast/toast_host';
 import { LoadingHost } from '../components/loading/loading_host';
+import { DatabaseNotice } from '../components/database_notice/database_notice';
 import { OverlayHost } from '../components/popup/overlay_host';
 import { SilentErrorBoundary } from '../utils/silent_error_boundary';
 import { installDevHooks } from '../components/dev_hooks';
@@ -95,6 +96,7 @@ export function App({ rootPage }: AppProps) {
         {rootPage ?? <RootPlaceholder />}
         <ToastHost />
         <LoadingHost />
+        <DatabaseNotice />
         {/* A DOM error while an overlay closes must not take the pages down with it. */}
         <SilentErrorBoundary recover>
           <OverlayHost />

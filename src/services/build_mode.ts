@@ -1,5 +1,6 @@
 // What kind of build this is, fixed at build time.
-const env = import.meta.env;
+// Absent where no bundler set it (scripts run by Node directly): neither a development nor a test build.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 const development = env.DEV || env.MODE === 'development';
 
 /**

@@ -187,6 +187,22 @@ export const accountRoutes: RouteModule = (ctx) => {
       }),
     },
     {
+      // Every login token of the user stops working, as when a sign-in expires.
+      method: 'POST',
+      path: '/__control/account/expire',
+      unsigned: true,
+      handler: (req) => {
+        const { username } = bodyOf(req);
+        let expired = 0;
+        for (const [t, name] of state.tokens) {
+          if (name !== username) continue;
+          state.tokens.delete(t);
+          expired += 1;
+        }
+        return { expired };
+      },
+    },
+    {
       // Tests create password accounts here.
       method: 'POST',
       path: '/__control/account',

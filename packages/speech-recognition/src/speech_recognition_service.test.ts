@@ -161,6 +161,21 @@ describe('recognition over the dictation socket', () => {
     expect(c.server.connections).toBe(1);
   });
 
+  it('an end mark before the last message delivers at once; the rest is still sent, then the client closes', async () => {
+    const c = await client((ws, _msg, i) => {
+      if (i === 0) ws.send(frame(1, '早', {}, 2));
+    });
+    await record(c, 25 * 1280);
+    const done = c.service.speechRecognition();
+    await until(() => c.results.length > 0);
+    expect(c.server.messages.length).toBeLessThan(5);
+    await done;
+    await until(() => c.server.messages.length === 5);
+    expect(c.results).toEqual(['早']);
+    expect(c.errors).toEqual([]);
+    expect(c.server.messages.map((m) => m.data.status)).toEqual([0, 1, 1, 1, 2]);
+  });
+
   it('a recording of 2,560 bytes or less fails with "说话时间太短" and opens no socket', async () => {
     const c = await client(() => {});
     await record(c, 2560);

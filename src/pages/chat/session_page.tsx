@@ -8,7 +8,7 @@ import { ChatServiceConfigRoute, WechatMessageRoute } from '../../app/router/rou
 import { useAtomValue } from '../../app/store.ts';
 import { DrawerState, type DrawerController } from '../../components/drawer/drawer_controller.ts';
 import { assetUrl } from '../../gen/assets.gen.ts';
-import { chatLocalRevisionProvider } from '../../providers/chat/chat_local_revision.ts';
+import { chatSessionsRevisionProvider } from '../../providers/chat/chat_local_revision.ts';
 import { currentChatSessionProvider } from '../../providers/chat/current_chat_session.ts';
 import { sessionListProvider } from '../../providers/chat/session_list_provider.ts';
 import { sessionSearchProvider } from '../../providers/chat/session_search_provider.ts';
@@ -113,8 +113,8 @@ export function SessionPage({ drawerController }: SessionPageProps) {
     });
   }, [drawerController]);
 
-  // Stored changes reload the search on screen.
-  const revision = useAtomValue(chatLocalRevisionProvider.state);
+  // Stored changes of session rows reload the search on screen (a streamed step changes none).
+  const revision = useAtomValue(chatSessionsRevisionProvider);
   const firstRevision = useRef(true);
   useEffect(() => {
     if (firstRevision.current) {

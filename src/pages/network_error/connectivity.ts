@@ -1,6 +1,8 @@
 // The device's connectivity as a list of connection kinds: a current check and a stream of
 // changes that never repeats an answer twice in a row. Online means any kind other than "none".
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import type { ConnectionStatus } from '@capacitor/network';
+import { Server } from '../../app/flavor/flavor.ts';
+import { networkStatus, type NetworkStatusSource } from '../../services/platform/network_status.ts';
 
 export type ConnectivityResult = 'wifi' | 'mobile' | 'other' | 'none';
 
@@ -39,17 +41,14 @@ export function distinctAnswers(listener: (kinds: ConnectivityResult[]) => void)
   };
 }
 
+let source: NetworkStatusSource | undefined;
+/** Made on first use: the backend's address is known only once the build settings are read. */
+const status = () => (source ??= networkStatus(Server.current().apiUrl));
+
 export const networkConnectivity: Connectivity = {
-  checkConnectivity: async () => kindsOf(await Network.getStatus()),
+  checkConnectivity: async () => kindsOf(await status().getStatus()),
   onConnectivityChanged(listener) {
     const deliver = distinctAnswers(listener);
-    let cancelled = false;
-    const handle = Network.addListener('networkStatusChange', (status) => {
-      if (!cancelled) deliver(kindsOf(status));
-    });
-    return () => {
-      cancelled = true;
-      void handle.then((h) => h.remove());
-    };
+    return status().onChange((s) => deliver(kindsOf(s)));
   },
 };

@@ -145,7 +145,8 @@ describe('payload storing', () => {
     const first = persistence().applyPayload(messagePayload(item(step('start', 'e1', 1))));
     const second = persistence().applyPayload(messagePayload(item(step('text', 'e1', 2))));
     await first;
-    expect((await turnRow('c1', 'm1'))!.content.messages).toHaveLength(1);
+    // The second may have been stored with it (payloads waiting together are one write).
+    expect((await turnRow('c1', 'm1'))!.content.messages[0]).toMatchObject({ event_id: 'e1', type: 'start' });
     await second;
     expect((await turnRow('c1', 'm1'))!.content.messages).toHaveLength(2);
     await signOut();

@@ -67,7 +67,10 @@ export abstract class SQLiteOpenHelper {
 
   /** Where the database lives, for diagnostics. */
   async databasePath(): Promise<string> {
-    return (await DatabaseConnections.current()).engine.location || this.fileName;
+    const { engine } = await DatabaseConnections.current();
+    // The engine names its file once it is open (a tab waiting for the database has none yet).
+    await engine.query('select 1', [], true);
+    return engine.location || this.fileName;
   }
 
   /** Whether the database lives in persistent storage (not in memory as a fall-back). */

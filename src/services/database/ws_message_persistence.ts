@@ -26,6 +26,12 @@ export interface OutboundSend {
   end(): void;
 }
 
+interface WaitingPayload {
+  readonly payload: MessagePayload;
+  /** Settles the payload's `applyPayload` with the held items it waits for. */
+  readonly done: (held: Promise<void>[]) => void;
+}
+
 interface HeldItem {
   readonly item: WsInboundMessage;
   readonly done: () => void;
@@ -45,6 +51,8 @@ export class WsMessagePersistence {
 
   /** Tail of the one chain of pending work; never rejects. */
   private _pending: Promise<void> = Promise.resolve();
+  /** Payloads whose work is the last on the chain and has not started; later ones join them. */
+  private _waiting: WaitingPayload[] | undefined;
   private _restartPersistExcludedConversations = new Set<string>();
   private _sendsInFlight = 0;
   /** Own-channel items whose conversation had no row while a send was in flight, in arrival order. */
@@ -52,9 +60,22 @@ export class WsMessagePersistence {
 
   private constructor() {}
 
-  /** Stores the payload on the chain; settles once its items are stored or skipped. Never fails. */
+  /**
+   * Stores the payload on the chain; settles once its items are stored or skipped. Never fails.
+   * Payloads that arrive while the chain is busy wait together and are stored in one write: a
+   * reply streamed faster than the store writes costs one write per wait, not one per step.
+   */
   async applyPayload(payload: MessagePayload): Promise<void> {
-    const held = await this._enqueue(() => this._applyPayloadSerial(payload));
+    let group = this._waiting;
+    if (!group) {
+      const next: WaitingPayload[] = [];
+      this._enqueue(() => {
+        if (this._waiting === next) this._waiting = undefined;
+        return this._applyPayloadsSerial(next);
+      });
+      this._waiting = group = next;
+    }
+    const held = await new Promise<Promise<void>[]>((done) => group.push({ payload, done }));
     await Promise.all(held);
   }
 
@@ -100,6 +121,8 @@ export class WsMessagePersistence {
 
   /** Runs `work` after everything queued before it, whether that succeeded or failed. */
   private _enqueue<T>(work: () => Promise<T>): Promise<T> {
+    // Payloads arriving after this work are stored after it.
+    this._waiting = undefined;
     const run = this._pending.then(work);
     this._pending = run.then(
       () => undefined,
@@ -108,25 +131,45 @@ export class WsMessagePersistence {
     return run;
   }
 
-  private async _applyPayloadSerial(payload: MessagePayload): Promise<Promise<void>[]> {
-    const held: Promise<void>[] = [];
-    if (payload.type !== MessagePayloadType.message || payload.items.length === 0) return held;
-    // The payload's own-channel rows are written together, in one transaction at its end.
+  /**
+   * Stores the payloads in arrival order in one batch of writes. The first failure ends the work
+   * of its payload: what came before it stays stored, the payload's later items are not stored,
+   * nothing is announced for it, and the next payload goes on.
+   */
+  private async _applyPayloadsSerial(group: readonly WaitingPayload[]): Promise<void> {
     let writes: ChatWrites | undefined;
-    try {
-      writes = VeskPlumeDBHelper.ensureInitialized().beginChatWrites();
-      for (const item of payload.items) {
-        const outcome = await Message2DbParser.parse(item, writes);
-        if (outcome === 'noSession' && this._sendsInFlight > 0) held.push(this._hold(item));
+    let stored: { entry: WaitingPayload; held: Promise<void>[] }[] = [];
+    const finish = async (failed?: { entry: WaitingPayload; held: Promise<void>[] }) => {
+      try {
+        await writes?.flush();
+        if (stored.length > 0) notifyChatChanged();
+      } catch (e) {
+        reportFailure(e);
       }
-      await writes.flush();
-      notifyChatChanged();
-    } catch (e) {
-      // What the items before the failure wrote stays stored.
-      await writes?.flush().catch(reportFailure);
-      reportFailure(e);
+      for (const s of failed ? [...stored, failed] : stored) s.entry.done(s.held);
+      writes = undefined;
+      stored = [];
+    };
+    for (const entry of group) {
+      const { payload } = entry;
+      const held: Promise<void>[] = [];
+      if (payload.type !== MessagePayloadType.message || payload.items.length === 0) {
+        entry.done(held);
+        continue;
+      }
+      try {
+        writes ??= VeskPlumeDBHelper.ensureInitialized().beginChatWrites();
+        for (const item of payload.items) {
+          const outcome = await Message2DbParser.parse(item, writes);
+          if (outcome === 'noSession' && this._sendsInFlight > 0) held.push(this._hold(item));
+        }
+        stored.push({ entry, held });
+      } catch (e) {
+        await finish({ entry, held });
+        reportFailure(e);
+      }
     }
-    return held;
+    await finish();
   }
 
   private _hold(item: WsInboundMessage): Promise<void> {

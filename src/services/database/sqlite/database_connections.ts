@@ -1,6 +1,7 @@
 // The process's SQLite engine, picked once: the worker on "opfs-sahpool" in a browser or WebView,
-// SQLite in memory elsewhere (Node tests and benchmarks).
+// held by one tab at a time, SQLite in memory elsewhere (Node tests and benchmarks).
 import { ConnectionQueue } from './connection_queue.ts';
+import { databaseHolder } from './database_holder_instance.ts';
 import type { SqliteEngine } from './sql_types.ts';
 
 let current: Promise<ConnectionQueue> | undefined;
@@ -8,9 +9,14 @@ let current: Promise<ConnectionQueue> | undefined;
 async function defaultEngine(): Promise<SqliteEngine> {
   if (typeof window !== 'undefined' && typeof Worker !== 'undefined') {
     const { WorkerSqliteEngine } = await import('./worker_engine.ts');
-    const engine = WorkerSqliteEngine.start();
-    await engine.ready;
-    return engine;
+    return databaseHolder({
+      locks: typeof navigator !== 'undefined' ? navigator.locks : undefined,
+      openEngine: async () => {
+        const engine = WorkerSqliteEngine.start();
+        await engine.ready;
+        return engine;
+      },
+    });
   }
   const { MemorySqliteEngine } = await import('./memory_engine.ts');
   return MemorySqliteEngine.create();

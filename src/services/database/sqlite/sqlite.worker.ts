@@ -16,13 +16,33 @@ const scope = self as unknown as WorkerScope;
 async function openRunner(): Promise<{ runner: StatementRunner; ready: WorkerReady }> {
   const sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    const pool = await installPool(sqlite3);
     return { runner: new StatementRunner(sqlite3, new pool.OpfsSAHPoolDb(FILE_NAME)), ready: { ready: true, location: `opfs-sahpool:${FILE_NAME}` } };
   } catch (e) {
-    // Without OPFS (or with the file held by another tab) the app still runs, without persistence.
+    // Without OPFS the app still runs, without persistence, and the page says so.
     const reason = e instanceof Error ? e.message : String(e);
     console.error('SQLite: persistent storage unavailable, using memory:', reason);
     return { runner: new StatementRunner(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')), ready: { ready: true, location: ':memory:', error: reason } };
+  }
+}
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+/**
+ * The pool's files may still be held for a moment by the tab that just gave the database up
+ * (its worker is ending): try again for a few seconds before giving up on OPFS.
+ */
+async function installPool(sqlite3: Sqlite3) {
+  const hasOpfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // A failed attempt is remembered by the library unless asked to start over.
+      const again = { forceReinitIfPreviouslyFailed: true } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
+      return await sqlite3.installOpfsSAHPoolVfs(attempt > 1 ? again : {});
+    } catch (e) {
+      if (!hasOpfs || attempt >= 15) throw e;
+      await new Promise((r) => setTimeout(r, 200));
+    }
   }
 }
 

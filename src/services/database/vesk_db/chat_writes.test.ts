@@ -97,4 +97,17 @@ describe('batched chat writes', () => {
     expect((await tableRows(engine, 'select conversation_id from session')).map((r) => r.conversation_id)).toEqual(['c1']);
     expect(ChatChangeRecorder.take().turnsOf('c1')).toEqual(new Set(['m1']));
   });
+
+  it('payloads that wait behind a busy chain are one write, in arrival order, each settled once stored', async () => {
+    await startTurn();
+    const settled: string[] = [];
+    const apply = (i: number) => persistence().applyPayload(messagePayload(own('m1', 'text', `e${i}`, 10 + i))).then(() => settled.push(`e${i}`));
+    // A send of another conversation queued between the steps keeps its place.
+    const all = [apply(1), apply(2), persistence().persistOutboundUserText({ veskUuid: 'v1', conversationId: 'c2', messageId: 'x', text: 'q', media: [] }), apply(3), apply(4)];
+    await Promise.all(all);
+    expect(settled).toEqual(['e1', 'e2', 'e3', 'e4']);
+    expect(await storedTurn('m1')).toEqual({ readStatus: 0, events: ['e1', 'e2', 'e3', 'e4'] });
+    const turnWrites = work().filter((c) => c.op === 'batch' && c.statements!.some((s) => s.sql.startsWith('update session_message') && s.params.includes('m1')));
+    expect(turnWrites).toHaveLength(2);
+  });
 });
