@@ -33,6 +33,13 @@ function AppLinkButton({ href, onTap, children }: { href: string; onTap: () => v
   );
 }
 
+// Expected heights of the costly blocks, in design units, until they are first laid out: a
+// display formula; a table row (14 px text on 1.5 lines, 10 of padding around, a border); a code
+// block's panel, header and divider, and one 15 px line on 1.5 per line of code.
+const DISPLAY_FORMULA_HEIGHT = 56;
+const TABLE_ROW_HEIGHT = 14 * 1.5 + 21;
+const codeBlockHeight = (code: string) => 16 + 22 + 21 + 32 + 16 + code.split('\n').length * 15 * 1.5;
+
 export const defaultRenderers: MarkdownRenderers = {
   text: (node, ctx) => <span style={textCss(ctx.style)}>{node.text}</span>,
   newlines: (_node, ctx) => (
@@ -67,7 +74,7 @@ export const defaultRenderers: MarkdownRenderers = {
     node.inline ? (
       <AppTexView tex={node.tex} inline />
     ) : (
-      <MdBlock indent={node.indent} className="app-md-scroll-x">
+      <MdBlock indent={node.indent} className="app-md-scroll-x" estimate={DISPLAY_FORMULA_HEIGHT}>
         <AppTexView tex={node.tex} inline={false} />
       </MdBlock>
     ),
@@ -76,13 +83,13 @@ export const defaultRenderers: MarkdownRenderers = {
     return node.inline ? <span className="app-md-tabular-inline">{table}</span> : <MdBlock indent={node.indent}>{table}</MdBlock>;
   },
   codeBlock: (node) => (
-    <MdBlock indent={node.indent}>
+    <MdBlock indent={node.indent} estimate={codeBlockHeight(node.code)}>
       <AppCodeBlock language={node.language} code={node.code} />
     </MdBlock>
   ),
   quote: (node, ctx) => <AppBlockQuoteView>{ctx.render(node.children, MD_QUOTE_STYLE)}</AppBlockQuoteView>,
   table: (node, ctx) => (
-    <MdBlock indent={node.indent}>
+    <MdBlock indent={node.indent} estimate={node.rows.length * TABLE_ROW_HEIGHT + 2}>
       <AppTableView node={node} ctx={ctx} />
     </MdBlock>
   ),

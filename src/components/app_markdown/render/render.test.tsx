@@ -10,6 +10,17 @@ const html = (text: string, props: Partial<Parameters<typeof MarkdownView>[0]> =
 const count = (haystack: string, needle: string) => haystack.split(needle).length - 1;
 
 describe('markdown view output', () => {
+  it.each([
+    ['a code block, by its lines', '```js\na\nb\nc\n```', 1, 'calc(197 * var(--u))'],
+    ['a table, by its rows', '| a | b |\n|-|-|\n| 1 | 2 |', 1, 'calc(86 * var(--u))'],
+    ['a display formula', '$$x^2$$', 1, 'calc(56 * var(--u))'],
+    ['a heading, a list item and a paragraph, laid out always', '## h\n- item\n\ntext $x$', 0, null],
+  ])('costly blocks skip layout off screen, at their expected height: %s', (_name, text, lazy, height) => {
+    const out = html(text);
+    expect(count(out, 'app-md-lazy')).toBe(lazy);
+    if (height) expect(out).toContain(`--md-est:${height}`);
+  });
+
   it('never renders raw HTML from agent text', () => {
     const out = html('<script>alert(1)</script> <img src=x onerror=alert(1)> **<b>b</b>**');
     expect(out).not.toMatch(/<script|<img src="x"|<b>/);

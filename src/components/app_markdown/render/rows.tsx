@@ -5,10 +5,17 @@ import { dp, dps } from '../../../app/theme/screen_adapt';
 import { MD_ACCENT_COLOR, MD_CHECK_COLOR, MD_DEFAULT_FONT_SIZE, MD_ORDERED_LABEL_STYLE, MD_PRIMARY_COLOR } from '../theme';
 import { textCss, type MdStyle } from '../style';
 
-/** One row of at most the available width in the flowing text, shifted by its indentation. */
-export function MdBlock({ indent, className, children }: { indent?: number; className?: string; children: ReactNode }) {
+/**
+ * One row of at most the available width in the flowing text, shifted by its indentation. With
+ * `estimate` (its expected height in design units) it is skipped while off screen.
+ */
+export function MdBlock({ indent, className, estimate, children }: { indent?: number; className?: string; estimate?: number; children: ReactNode }) {
+  const classes = ['app-md-block', estimate === undefined ? '' : 'app-md-lazy', className ?? ''].filter(Boolean).join(' ');
+  const style: CSSProperties = {};
+  if (indent !== undefined) style.paddingLeft = dp(indent);
+  if (estimate !== undefined) (style as Record<string, string>)['--md-est'] = dp(Math.max(1, Math.round(estimate)));
   return (
-    <span className={className ? `app-md-block ${className}` : 'app-md-block'} style={indent === undefined ? undefined : { paddingLeft: dp(indent) }}>
+    <span className={classes} style={indent === undefined && estimate === undefined ? undefined : style}>
       {children}
     </span>
   );
