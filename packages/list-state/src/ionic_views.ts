@@ -23,19 +23,19 @@ function view<View>(tagName: string, elementClass: ElementClass, defineCustomEle
   return createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as unknown as View;
 }
 
-export const IonButton = view<typeof Ionic.IonButton>('ion-button', ButtonElement, defineButton, { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' });
-export const IonContent = view<typeof Ionic.IonContent>('ion-content', ContentElement, defineContent, {
+export const IonButton = /*@__PURE__*/ view<typeof Ionic.IonButton>('ion-button', ButtonElement, defineButton, { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' });
+export const IonContent = /*@__PURE__*/ view<typeof Ionic.IonContent>('ion-content', ContentElement, defineContent, {
   onIonScrollStart: 'ionScrollStart',
   onIonScroll: 'ionScroll',
   onIonScrollEnd: 'ionScrollEnd',
 });
-export const IonInfiniteScroll = view<typeof Ionic.IonInfiniteScroll>('ion-infinite-scroll', InfiniteElement, defineInfinite, { onIonInfinite: 'ionInfinite' });
-export const IonInfiniteScrollContent = view<typeof Ionic.IonInfiniteScrollContent>('ion-infinite-scroll-content', InfiniteContentElement, defineInfiniteContent);
-export const IonRefresher = view<typeof Ionic.IonRefresher>('ion-refresher', RefresherElement, defineRefresher, {
+export const IonInfiniteScroll = /*@__PURE__*/ view<typeof Ionic.IonInfiniteScroll>('ion-infinite-scroll', InfiniteElement, defineInfinite, { onIonInfinite: 'ionInfinite' });
+export const IonInfiniteScrollContent = /*@__PURE__*/ view<typeof Ionic.IonInfiniteScrollContent>('ion-infinite-scroll-content', InfiniteContentElement, defineInfiniteContent);
+export const IonRefresher = /*@__PURE__*/ view<typeof Ionic.IonRefresher>('ion-refresher', RefresherElement, defineRefresher, {
   onIonRefresh: 'ionRefresh',
   onIonPull: 'ionPull',
   onIonStart: 'ionStart',
   onIonPullStart: 'ionPullStart',
   onIonPullEnd: 'ionPullEnd',
 });
-export const IonRefresherContent = view<typeof Ionic.IonRefresherContent>('ion-refresher-content', RefresherContentElement, defineRefresherContent);
+export const IonRefresherContent = /*@__PURE__*/ view<typeof Ionic.IonRefresherContent>('ion-refresher-content', RefresherContentElement, defineRefresherContent);

@@ -3,7 +3,7 @@ import type { IonDatetime as IonDatetimeView } from '@ionic/react';
 import { IonDatetime as element, defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { pageIonicComponent } from './page_component';
 
-export const IonDatetime = pageIonicComponent<typeof IonDatetimeView>('ion-datetime', element, defineCustomElement, {
+export const IonDatetime = /*@__PURE__*/ pageIonicComponent<typeof IonDatetimeView>('ion-datetime', element, defineCustomElement, {
   onIonCancel: 'ionCancel',
   onIonChange: 'ionChange',
   onIonFocus: 'ionFocus',

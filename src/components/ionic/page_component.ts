@@ -8,8 +8,8 @@
 //
 // To use another element on a page: add `src/components/ionic/ion_<name>.ts` like ion_datetime.ts
 // (the element class and `defineCustomElement` from '@ionic/core/components/ion-<name>.js', the
-// event names as '@ionic/react' declares them) and import the view from there. Lint refuses any
-// other view from '@ionic/react'.
+// event names as '@ionic/react' declares them, the call marked pure so that an unused view drops
+// out of the build) and import the view from there. Lint refuses any other view from '@ionic/react'.
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 

@@ -3,6 +3,7 @@
 import { textOrEmpty } from '../../utils/json_shape.ts';
 import { AgentSessionMessage } from '../chat/model/agent_session_message.ts';
 import { AgentSessionMessageType } from '../chat/model/agent_session_message_type.ts';
+import { DBSessionMessageAssemble } from '../chat/model/db_session_message_assemble.ts';
 import type { WsInboundMessage } from '../socket/message_payload.ts';
 import { isConversationOnScreen, notifyChatChanged } from './chat_signals.ts';
 import type { ChannelMessage2DbParser, ParseOutcome } from './message2db_parser.ts';
@@ -30,6 +31,7 @@ export class QuorvaneMessage2DbParser implements ChannelMessage2DbParser {
     const messages = [...(stored?.messages ?? []), ...(step ? [step] : [])];
     await db.replaceSessionMessage({
       content: turnContent(messageId, messages, stored?.userMessage),
+      turn: new DBSessionMessageAssemble(messageId, messages, stored?.userMessage),
       conversationId,
       createAt: item.timestamp,
       messageId,

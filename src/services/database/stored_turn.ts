@@ -5,15 +5,27 @@ import { isJsonObject, textOrEmpty, type JsonObject } from '../../utils/json_sha
 import type { WsInboundMessage } from '../socket/message_payload.ts';
 import type { SqlRow } from './sqlite/sql_types.ts';
 
+/** Turns decoded once per row record: the writer of a streamed reply reads its turn at every step. */
+const decodedTurns = new WeakMap<SqlRow, DBSessionMessageAssemble | undefined>();
+
 /** The row's turn, or undefined for no row or content that is not a readable turn. */
 export function loadAssistantMessagesFromRow(row: SqlRow | null | undefined): DBSessionMessageAssemble | undefined {
   if (!row || typeof row.content !== 'string') return undefined;
+  if (decodedTurns.has(row)) return decodedTurns.get(row);
+  let turn: DBSessionMessageAssemble | undefined;
   try {
     const json: unknown = JSON.parse(row.content);
-    return isJsonObject(json) ? DBSessionMessageAssemble.fromJson(json) : undefined;
+    turn = isJsonObject(json) ? DBSessionMessageAssemble.fromJson(json) : undefined;
   } catch {
-    return undefined;
+    turn = undefined;
   }
+  decodedTurns.set(row, turn);
+  return turn;
+}
+
+/** Keeps `turn` as the decoding of `row`, whose content the writer built from it. */
+export function rememberStoredTurn(row: SqlRow, turn: DBSessionMessageAssemble): void {
+  decodedTurns.set(row, turn);
 }
 
 /** A channel row's content as a map, or undefined when it is empty or not a JSON object. */

@@ -2,7 +2,9 @@
 // payload run as one batch of statements in one step of the engine, and consecutive writes of
 // one row (several steps of one turn in one payload) become one statement. Reads made through
 // the batch see its own pending writes.
+import type { DBSessionMessageAssemble } from '../../chat/model/db_session_message_assemble.ts';
 import { ChatChangeRecorder } from '../chat_changes.ts';
+import { rememberStoredTurn } from '../stored_turn.ts';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../sqlite/sql_types.ts';
 import { textOrEmpty } from '../../../utils/json_shape.ts';
 import { ChatRowCache } from './chat_row_cache.ts';
@@ -16,6 +18,8 @@ export interface ReplaceSessionMessageArgs {
   readStatus: number;
   /** Only update a stored row; a missing one (deleted meanwhile) stays missing. */
   existingOnly?: boolean;
+  /** `content` as the turn it was built from, kept with the written row so it is not parsed again. */
+  turn?: DBSessionMessageAssemble;
 }
 
 export interface ReplaceSessionOptions {
@@ -76,7 +80,7 @@ export class ChatWrites implements ChatWriteTarget {
   }
 
   /** Creates or updates the row of (user, conversation, message id); `create_at` of a stored row stays. */
-  async replaceSessionMessage({ content, conversationId, createAt, messageId, readStatus, existingOnly = false }: ReplaceSessionMessageArgs): Promise<void> {
+  async replaceSessionMessage({ content, conversationId, createAt, messageId, readStatus, existingOnly = false, turn }: ReplaceSessionMessageArgs): Promise<void> {
     const key = turnKey(conversationId, messageId);
     const held = this.pending.get(key);
     const stored = held ? held.row : await this.source.messageRowForConversationAndMessageId(conversationId, messageId);
@@ -91,6 +95,7 @@ export class ChatWrites implements ChatWriteTarget {
       read_status: readStatus,
       update_at: now,
     };
+    if (turn) rememberStoredTurn(row, turn);
     // A new turn or a new read status changes the unread marks the session readers show.
     const sessions = !stored || Number(stored.read_status) !== readStatus;
     if (held) {
