@@ -111,6 +111,37 @@ describe('chat list over a long conversation', () => {
     expect(await page.locator(`${LIST} [data-row-key="a:seed-0"]`).count()).toBe(0);
   });
 
+  it('shown again, the conversation starts with the row heights measured before: nothing moves', async () => {
+    const stack = () => page.evaluate(() => (window as any).__app.router.stack.map((e: { name: string }) => e.name).join());
+    await page.evaluate(() => (window as any).__app.router.pop());
+    await expect.poll(stack).toBe('HomeRoute');
+    await page.locator(CHAT).waitFor({ state: 'detached' });
+    // The rows' heights as the list places them in the first frame that has them (before that
+    // frame's layout), and once settled: rows measured before start at their measured height.
+    const [first, settled] = await page.evaluate(
+      ([v, c, list, newest]) =>
+        new Promise<[Record<string, number>, Record<string, number>]>((resolve) => {
+          const { router, routes } = (window as any).__app;
+          const heights = () =>
+            Object.fromEntries(
+              [...document.querySelectorAll(`${list} [data-row-key]`)].map((r) => [r.getAttribute('data-row-key'), parseFloat((r as HTMLElement).style.containIntrinsicBlockSize.replace('auto ', ''))]),
+            );
+          void router.push(new routes.ChatRoute(v, { conversationId: c }));
+          const firstFrame = () => {
+            if (!document.querySelector(`${list} [data-row-key="${newest}"]`)) return requestAnimationFrame(firstFrame);
+            const h = heights();
+            setTimeout(() => resolve([h, heights()]), 1500);
+          };
+          requestAnimationFrame(firstFrame);
+        }),
+      [veskUuid, CONVERSATION, LIST, `a:seed-${STORED_TURNS - 1}`] as const,
+    );
+    const shared = Object.keys(first).filter((k) => k in settled);
+    expect(shared).toContain(`a:seed-${STORED_TURNS - 1}`);
+    for (const k of shared) expect([k, first[k]]).toEqual([k, settled[k]]);
+    await expectFollowed(page, `a:seed-${STORED_TURNS - 1}`);
+  });
+
   it('follows every new turn to the end, shows each step once in order, and the finished tile takes the live row', async () => {
     for (let t = 0; t < TURNS_IN_A_ROW; t++) {
       const id = `row-turn-${t}`;
