@@ -14,6 +14,12 @@ import { SessionDBTable } from './session_db_table.ts';
 
 let shared: VeskPlumeDBHelper | undefined;
 
+/** Runs `task` when the main thread has nothing else to do (at the latest after 3 s). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 });
+  else setTimeout(task, 0);
+}
+
 /** Registers its object as the process-wide helper. */
 export function PlumeDbHelper<TBase extends HelperClass>(Base: TBase) {
   return class PlumeDbHelper extends Base {
@@ -32,12 +38,16 @@ export class VeskPlumeDBHelper extends PlumeDbHelper(ChannelMessageTable(Message
     return super.onUpgrade;
   }
 
-  /** The shared helper; the first call creates it and starts opening the database. */
+  /**
+   * The shared helper; the first call creates it and opens the database once the page is idle
+   * (the worker and its wasm stay off the first screen; an operation before then opens it at once).
+   */
   static ensureInitialized(): VeskPlumeDBHelper {
     if (!shared) {
       new VeskPlumeDBHelper().initInstances();
       installDatabaseDevHook(shared!);
-      void shared!.ensureDatabaseReady();
+      const helper = shared!;
+      whenIdle(() => void helper.ensureDatabaseReady());
     }
     return shared!;
   }
