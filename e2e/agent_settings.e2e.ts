@@ -97,7 +97,8 @@ describe('agent settings', () => {
     // The reply may still be streaming its last steps when the download test ends.
     await expect.poll(() => section.getAttribute('data-done'), { timeout: 15_000 }).toBe('true');
     expect(await section.getAttribute('data-expanded')).toBe('false');
-    expect(await reply.locator('[data-testid="timeline-entry"]').count()).toBe(0);
+    // The live timeline folds away once the reply is done (its entries leave with the fold).
+    await expect.poll(() => reply.locator('[data-testid="timeline-entry"]').count(), { timeout: 5000 }).toBe(0);
     await section.getByRole('button').first().click();
     await expect.poll(() => section.getAttribute('data-expanded')).toBe('true');
     const entries = reply.locator('[data-testid="timeline-entry"]');
