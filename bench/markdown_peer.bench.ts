@@ -51,6 +51,8 @@ try {
   // The look, unthrottled.
   await page.evaluate((t) => (window as any).__md.show(t), TEXT);
   await page.evaluate(() => document.fonts.ready);
+  // Every block as it is drawn on screen: blocks off screen otherwise keep their estimated size.
+  await page.addStyleTag({ content: '.app-md-lazy { content-visibility: visible !important; }' });
   mkdirSync(path.join(ROOT, 'artifacts'), { recursive: true });
   const shot = path.join('artifacts', `markdown_10k_${LABEL}.png`);
   await page.screenshot({ path: path.join(ROOT, shot), fullPage: true });

@@ -33,12 +33,13 @@ function AppLinkButton({ href, onTap, children }: { href: string; onTap: () => v
   );
 }
 
-// Expected heights of the costly blocks, in design units, until they are first laid out: a
-// display formula; a table row (14 px text on 1.5 lines, 10 of padding around, a border); a code
-// block's panel, header and divider, and one 15 px line on 1.5 per line of code.
-const DISPLAY_FORMULA_HEIGHT = 56;
-const TABLE_ROW_HEIGHT = 14 * 1.5 + 21;
-const codeBlockHeight = (code: string) => 16 + 22 + 21 + 32 + 16 + code.split('\n').length * 15 * 1.5;
+// Expected heights of the costly blocks, in design units, until they are first laid out (as
+// measured in a reply's text, on 1.7 lines): a display formula; a table row (a 14 px line, 10 of
+// padding around, borders); a code block's panel, header and divider, and one 15 px line per
+// line of code.
+const DISPLAY_FORMULA_HEIGHT = 50;
+const TABLE_ROW_HEIGHT = 14 * 1.7 + 25;
+const codeBlockHeight = (code: string) => 16 + 22 + 21 + 32 + 16 + code.split('\n').length * 15 * 1.7;
 
 export const defaultRenderers: MarkdownRenderers = {
   text: (node, ctx) => <span style={textCss(ctx.style)}>{node.text}</span>,

@@ -11,9 +11,9 @@ const count = (haystack: string, needle: string) => haystack.split(needle).lengt
 
 describe('markdown view output', () => {
   it.each([
-    ['a code block, by its lines', '```js\na\nb\nc\n```', 1, 'calc(197 * var(--u))'],
-    ['a table, by its rows', '| a | b |\n|-|-|\n| 1 | 2 |', 1, 'calc(86 * var(--u))'],
-    ['a display formula', '$$x^2$$', 1, 'calc(56 * var(--u))'],
+    ['a code block, by its lines', '```js\na\nb\nc\n```', 1, 'calc(209 * var(--u))'],
+    ['a table, by its rows', '| a | b |\n|-|-|\n| 1 | 2 |', 1, 'calc(100 * var(--u))'],
+    ['a display formula', '$$x^2$$', 1, 'calc(50 * var(--u))'],
     ['a heading, a list item and a paragraph, laid out always', '## h\n- item\n\ntext $x$', 0, null],
   ])('costly blocks skip layout off screen, at their expected height: %s', (_name, text, lazy, height) => {
     const out = html(text);

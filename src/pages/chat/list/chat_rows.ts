@@ -27,12 +27,12 @@ export function rowKeys(messages: readonly ChatMessage[]): string[] {
 
 // ---------------------------------------------------------------------------------------------
 // Estimates, in CSS px at a list width, for the tiles' look: 16 px of row padding on each side
-// and 12 below, 16 of card padding, final text 16 px on 1.7 lines, code 15 px.
+// and 12 below, 16 of card padding, final text 16 px on 1.7 lines, code 15 px on 1.7.
 
 const FINAL_LINE = 16 * 1.7;
-const CODE_LINE = 15 * 1.5;
-const TABLE_ROW = 14 * 1.5 + 21;
-const DISPLAY_FORMULA = 56;
+const CODE_LINE = 15 * 1.7;
+const TABLE_ROW = 14 * 1.7 + 25;
+const DISPLAY_FORMULA = 50;
 
 /** The final texts of a stored turn's steps (JSON objects or decoded steps). */
 function finalTexts(message: ChatMessage): string[] {
