@@ -7,8 +7,8 @@ import { compareMessages } from './chat_message_order.ts';
 
 const placeholders = new WeakSet<ChatMessage>();
 
-export function buildStreamPlaceholder(messageId: string): TextStreamMessage {
-  const placeholder: TextStreamMessage = { kind: 'textStream', id: `stream-${messageId}`, authorId: 'assistant', createdAt: Date.now(), streamId: messageId };
+export function buildStreamPlaceholder(messageId: string, createdAt = Date.now()): TextStreamMessage {
+  const placeholder: TextStreamMessage = { kind: 'textStream', id: `stream-${messageId}`, authorId: 'assistant', createdAt, streamId: messageId };
   placeholders.add(placeholder);
   return placeholder;
 }
@@ -76,8 +76,10 @@ export function buildRenderableMessages(stored: readonly ChatMessage[], tracked:
     const historyId = historyIdOf(m);
     return !(historyId !== undefined && trackedIds.has(historyId) && !isCompleted(m));
   });
+  // One time for all placeholders of a build, so that they order among themselves by id.
+  const now = Date.now();
   for (const id of tracked) {
-    if (!completedIds.has(id) && !storedStreamIds.has(id)) result.push(buildStreamPlaceholder(id));
+    if (!completedIds.has(id) && !storedStreamIds.has(id)) result.push(buildStreamPlaceholder(id, now));
   }
   if (result.length === 0) return [AgentManager.empty];
   if (previous.length > 0) {

@@ -1,6 +1,6 @@
 // The thinking timeline of an agent turn: a header that opens and closes it once the turn is
 // done, and one entry per step with dots joined by connectors.
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { dp } from '../../../app/theme/screen_adapt';
 import { AppDotLoading } from '../../../components/app_dot_loading';
 import { AppText } from '../../../components/app_text';
@@ -61,11 +61,21 @@ function stepKeys(steps: readonly AgentSessionMessage[]): string[] {
   });
 }
 
+/** The fold's transition time (`.tile-collapse`). */
+const COLLAPSE_MS = 200;
+
 export function ThinkingSection({ steps, expanded, isStreaming, onToggle }: ThinkingSectionProps) {
   const done = isThinkingDone(steps);
   // A closed timeline keeps no entries once it has finished closing.
   const [rendered, setRendered] = useState(expanded);
   if (expanded && !rendered) setRendered(true);
+  // The fold's transitionend does not come for a row the browser skips (off screen) or when the
+  // fold has nothing to animate; the entries go after the fold's time all the same.
+  useEffect(() => {
+    if (expanded || !rendered) return;
+    const t = setTimeout(() => setRendered(false), COLLAPSE_MS + 50);
+    return () => clearTimeout(t);
+  }, [expanded, rendered]);
   const keys = stepKeys(steps);
   return (
     <div data-testid="thinking-section" data-done={done} data-expanded={expanded}>
