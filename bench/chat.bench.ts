@@ -360,6 +360,26 @@ interface StreamFigures {
   mainTasks: number;
   longestTask: number;
   wallMs: number;
+  /** Main-thread time by kind of work (the trace's rendering and script events), ms. */
+  byKind: [string, number][];
+}
+
+const WORK_KINDS = ['FunctionCall', 'TimerFire', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'ParseHTML', 'MajorGC', 'MinorGC'];
+
+/** Time of the main thread's trace events by name (nested events of one name counted once). */
+function workByKind(events: TraceEvent[]): [string, number][] {
+  const mark = events.find((e) => e.name === 'chat-bench-frame');
+  if (!mark) return [];
+  const totals = new Map<string, number>();
+  const ends = new Map<string, number>();
+  for (const e of events.filter((x) => x.pid === mark.pid && x.tid === mark.tid && x.ph === 'X' && x.dur !== undefined && WORK_KINDS.includes(x.name)).sort((a, b) => a.ts - b.ts)) {
+    const end = e.ts + e.dur!;
+    const seen = ends.get(e.name) ?? 0;
+    if (e.ts >= seen) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur! / 1000);
+    else if (end > seen) totals.set(e.name, (totals.get(e.name) ?? 0) + (end - seen) / 1000);
+    ends.set(e.name, Math.max(seen, end));
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
 async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskUuid: string, conversationId: string, messageId: string, trace: boolean): Promise<StreamFigures> {
@@ -393,7 +413,7 @@ async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskU
   await throttle(cdp, 1);
   const frames = after.frames - before.frames;
   const busy = trace ? busyPerStep(events, STEP_INTERVAL_MS * 1000) : { perStep: [], mainTasks: 0, longestTask: 0 };
-  return { perStep: busy.perStep, longTasks: after.longTasks, frames, mainTasks: busy.mainTasks, longestTask: busy.longestTask, wallMs };
+  return { perStep: busy.perStep, longTasks: after.longTasks, frames, mainTasks: busy.mainTasks, longestTask: busy.longestTask, wallMs, byKind: trace ? workByKind(events) : [] };
 }
 
 /** In the page: pushes the chat route and resolves the time to the newest turn's tile painted. */
@@ -678,7 +698,7 @@ try {
 }
 
 const f = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
-const a: StreamFigures = results.a ?? { perStep: [], longTasks: [], frames: 0, mainTasks: 0, longestTask: 0, wallMs: NaN };
+const a: StreamFigures = results.a ?? { perStep: [], longTasks: [], frames: 0, mainTasks: 0, longestTask: 0, wallMs: NaN, byKind: [] };
 console.log();
 printTable(
   ['figure', 'median', 'p95', 'max', 'samples', 'target', 'result'],
@@ -752,6 +772,7 @@ console.log(
   `(a) stream: ${f(a.wallMs / 1000, 1)} s of pushing, ${a.mainTasks} main-thread tasks in the trace, longest ${f(a.longestTask, 1)} ms; total main-thread time ${f(a.perStep.reduce((s, n) => s + n, 0), 0)} ms`,
 );
 if (followMisses.length > 0) console.log(`(c) note: the live reply lay below the viewport (tops ${followMisses.join(', ')} px, viewport 812) in ${followMisses.length} of ${RUNS + (PROFILE ? 1 : 0)} new turns: the list did not follow the new rows; the bench scrolled it to the end before the answer`);
+if (a.byKind.length > 0) console.log(`(a) main-thread work by kind over the stream, ms: ${a.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 if (results.scroll) console.log(`(d) the list's height: ${results.scroll.heightBefore} px at the end, ${results.scroll.heightAfter} px at the start`);
 console.log(`load average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
 for (const [title, p] of profiles) printProfile(title, p);

@@ -1,7 +1,7 @@
 // The chat list: the controller's messages in a virtualised column. It stays at the end while the
 // reader is there (new rows and growing replies), keeps the reader's place otherwise, and drops
 // the keyboard when dragged.
-import { useDeferredValue, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
@@ -65,11 +65,15 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const atEnd = useRef(true);
   const width = heights.listWidth || fallbackWidth();
 
+  // New only with new rows: a new key function makes the list rebuild every row's measurement.
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const estimateSize = useCallback((i: number) => heights.get(keys[i]) ?? estimateOf(rows[i], width), [heights, keys, rows, width]);
+
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => heights.get(keys[i]) ?? estimateOf(rows[i], width),
-    getItemKey: (i) => keys[i] ?? i,
+    estimateSize,
+    getItemKey,
     // Sizes come from the resize observer only: reading a row's height as it mounts would lay
     // out the page once per row.
     measureElement: (el, entry, instance) => {
