@@ -44,8 +44,11 @@ function estimateOf(message: ChatMessage | undefined, width: number): number {
  */
 function RowContent({ deferred, size, children }: { deferred: boolean; size: number; children: ReactNode }) {
   const ready = useDeferredValue(true, !deferred);
-  return ready ? children : <div data-testid="chat-row-pending" style={{ height: size }} />;
+  return ready ? children : <div data-testid={PENDING_ROW} style={{ height: size }} />;
 }
+
+const PENDING_ROW = 'chat-row-pending';
+const isPending = (row: Element) => row.firstElementChild?.getAttribute('data-testid') === PENDING_ROW;
 
 function useControllerRows(controller: AgentChatController): readonly ChatMessage[] {
   const [rows, setRows] = useState<readonly ChatMessage[]>(() => controller.messages);
@@ -82,7 +85,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       const box = entry?.borderBoxSize?.[0];
       if (box) {
         const h = Math.round(box.blockSize);
-        if (key !== undefined) heights.set(key, h);
+        // A row still showing its pending box measures the expectation, not the tile: not kept.
+        if (key !== undefined && !isPending(el)) heights.set(key, h);
         return h;
       }
       return (key !== undefined ? (heights.get(key) ?? instance.itemSizeCache.get(key)) : undefined) ?? estimateOf(rows[index], width);
@@ -142,11 +146,13 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     return () => observer.disconnect();
   }, [heights, virtualizer]);
 
-  // A taller composer keeps the end in view for a reader who was there.
+  // A taller composer, or a list grown or shrunk by a row's new height, keeps the end in view for
+  // a reader who was there.
+  const totalSize = virtualizer.getTotalSize();
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el && atEnd.current) el.scrollTop = el.scrollHeight;
-  }, [bottomPadding]);
+    if (el && atEnd.current && distanceToEnd() > END_THRESHOLD) el.scrollTop = el.scrollHeight;
+  }, [bottomPadding, totalSize]);
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -160,7 +166,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       onTouchMove={onDragStart}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', WebkitOverflowScrolling: 'touch' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div style={{ height: totalSize, position: 'relative', width: '100%' }}>
         {items.map((item) => {
           const message = rows[item.index];
           const messageId = message.metadata?.messageId;
