@@ -113,6 +113,18 @@ describe('chat list over a long conversation', () => {
 
   it('shown again, the conversation starts with the row heights measured before: nothing moves', async () => {
     const stack = () => page.evaluate(() => (window as any).__app.router.stack.map((e: { name: string }) => e.name).join());
+    // Measured first: the newest row's laid-out height has reached the list before it is left.
+    await expect
+      .poll(
+        () =>
+          page.evaluate((sel) => {
+            const row = document.querySelector(sel) as HTMLElement | null;
+            if (!row) return false;
+            return Math.abs(parseFloat(row.style.containIntrinsicBlockSize.replace('auto ', '')) - row.getBoundingClientRect().height) < 1;
+          }, `${LIST} [data-row-key="a:seed-${STORED_TURNS - 1}"]`),
+        { timeout: 5000 },
+      )
+      .toBe(true);
     await page.evaluate(() => (window as any).__app.router.pop());
     await expect.poll(stack).toBe('HomeRoute');
     await page.locator(CHAT).waitFor({ state: 'detached' });
