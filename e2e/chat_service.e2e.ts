@@ -3,8 +3,9 @@
 // through its QR code: saved, WeChat opened and left, and the binding noticed on return.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, newPhone, screenshot, standinState } from './support/browser.ts';
-import { bootToHome, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
+import { control, screenshot, standinState } from './support/browser.ts';
+import { guestAtHome } from './support/signed_in.ts';
+import { suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
 
 const SECRET = 'top-secret-value-9';
 
@@ -15,9 +16,7 @@ describe('chat-platform binding', () => {
   let logs: string[];
 
   beforeAll(async () => {
-    ({ context, page, logs } = await newPhone(browser()));
-    await bootToHome(page, ['user', 'db']);
-    expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
+    ({ context, page, logs } = await guestAtHome(browser()));
     await page.evaluate(() => {
       const { router, routes } = (window as any).__app;
       void router.push(new routes.ChatServiceConfigRoute({ defaultId: 2 }));

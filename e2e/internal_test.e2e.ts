@@ -3,8 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { newPhone, screenshot } from './support/browser.ts';
-import { bootToHome, suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
+import { screenshot } from './support/browser.ts';
+import { guestAtHome } from './support/signed_in.ts';
+import { suiteBrowser, toastTexts, topRoute } from './support/boot.ts';
 
 describe('internal test page', () => {
   const browser = suiteBrowser();
@@ -12,9 +13,7 @@ describe('internal test page', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await newPhone(browser()));
-    await bootToHome(page, ['user', 'db']);
-    expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
+    ({ context, page } = await guestAtHome(browser()));
     const veskUuid = await page.evaluate(() => (window as any).__app.user.veskUuid() as string);
     await page.evaluate(
       (a) => (window as any).__app.chat.persistence.persistOutboundUserText({ ...a, media: [] }),

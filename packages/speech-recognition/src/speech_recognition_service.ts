@@ -175,16 +175,19 @@ export class SpeechRecognitionService {
     this._isInitialized = true;
   }
 
-  async startRecord(): Promise<boolean> {
+  /** The recorder once set up; otherwise the error goes to `onRecordResult` and null comes back. */
+  private readyRecorder(): PcmRecorder | null {
     if (!this._isInitialized) {
       this.onRecordResult.addError(new SpeechRecognitionError('未初始化录音服务'));
-      return false;
+      return null;
     }
-    const recorder = this._recorder;
-    if (!recorder) {
-      this.onRecordResult.addError(new SpeechRecognitionError('录音服务不可用'));
-      return false;
-    }
+    if (!this._recorder) this.onRecordResult.addError(new SpeechRecognitionError('录音服务不可用'));
+    return this._recorder ?? null;
+  }
+
+  async startRecord(): Promise<boolean> {
+    const recorder = this.readyRecorder();
+    if (!recorder) return false;
     if (this._isRecording) return false;
     try {
       this._chunks = [];
@@ -230,15 +233,8 @@ export class SpeechRecognitionService {
   }
 
   async stopRecord(): Promise<boolean> {
-    if (!this._isInitialized) {
-      this.onRecordResult.addError(new SpeechRecognitionError('未初始化录音服务'));
-      return false;
-    }
-    const recorder = this._recorder;
-    if (!recorder) {
-      this.onRecordResult.addError(new SpeechRecognitionError('录音服务不可用'));
-      return false;
-    }
+    const recorder = this.readyRecorder();
+    if (!recorder) return false;
     if (!this._isRecording) return false;
     try {
       this._isRecording = false;
