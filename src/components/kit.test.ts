@@ -59,7 +59,7 @@ describe('AppDotLoading', () => {
   ])('%s, in order and back to the first', (_n, colors, fill, frames) => {
     const a = dotAnimation(colors);
     expect(a.fill).toBe(fill);
-    expect(a.keyframes.map(({ easing, ...k }) => k)).toEqual(frames);
+    expect(a.keyframes.map(({ easing: _easing, ...k }) => k)).toEqual(frames);
   });
 });
 
