@@ -38,6 +38,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // A lazily loaded chunk fetches its own imports: preloading them from the importing call
+    // means a link element per import on the main thread at every dynamic import (the home
+    // page's, fetched while the splash page stands, has dozens), and the app's files are local.
+    modulePreload: false,
     rolldownOptions: {
       // An Ionic element module only declares its element (defining it is an explicit call), so
       // the elements no view uses drop out of the build instead of loading with the first screen.
