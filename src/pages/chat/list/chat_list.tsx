@@ -91,6 +91,17 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   }, []);
   const width = heights.listWidth || fallbackWidth();
 
+  const distanceToEnd = () => {
+    const el = scroller.current;
+    return el ? el.scrollHeight - el.scrollTop - el.clientHeight : 0;
+  };
+  // A taller composer, or a list grown or shrunk by a row's new height, keeps the end in view for
+  // a reader who was there.
+  const keepEnd = () => {
+    const el = scroller.current;
+    if (el && atEnd.current && distanceToEnd() > END_THRESHOLD) el.scrollTop = el.scrollHeight;
+  };
+
   // New only with new rows: a new key function makes the list rebuild every row's measurement.
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const estimateSize = useCallback((i: number) => heights.get(keys[i]) ?? estimateOf(rows[i], width), [heights, keys, rows, width]);
@@ -120,22 +131,24 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: END_THRESHOLD,
-    // Where the reader stands, from the offset the list has just read: reading the scroller's
+    // A row's new height or a scroll moves the rows and sizes the list in the DOM directly; the
+    // list renders again only for a new range of rows (a growing reply renders only its tile).
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    // Called once the new sizes are in the DOM, also when the list did not render again. Where
+    // the reader stands comes from the offset the list has just read: reading the scroller's
     // extents in a scroll handler would lay out the rows the list has just mounted. Only a new
     // offset moves the reader: a row growing at the end leaves a reader there at the end.
     onChange: (instance) => {
       const offset = instance.scrollOffset;
-      if (offset === null || offset === lastOffset.current) return;
-      lastOffset.current = offset;
-      atEnd.current = instance.getTotalSize() - offset - (instance.scrollRect?.height ?? 0) <= END_THRESHOLD;
+      if (offset !== null && offset !== lastOffset.current) {
+        if (lastOffset.current !== null) atEnd.current = instance.getTotalSize() - offset - (instance.scrollRect?.height ?? 0) <= END_THRESHOLD;
+        lastOffset.current = offset;
+      }
+      keepEnd();
     },
   });
   virtualizerRef.current = virtualizer;
-
-  const distanceToEnd = () => {
-    const el = scroller.current;
-    return el ? el.scrollHeight - el.scrollTop - el.clientHeight : 0;
-  };
 
   useImperativeHandle(
     portRef,
@@ -179,13 +192,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     return () => observer.disconnect();
   }, [heights, virtualizer]);
 
-  // A taller composer, or a list grown or shrunk by a row's new height, keeps the end in view for
-  // a reader who was there.
   const totalSize = virtualizer.getTotalSize();
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el && atEnd.current && distanceToEnd() > END_THRESHOLD) el.scrollTop = el.scrollHeight;
-  }, [bottomPadding, totalSize]);
+  useLayoutEffect(keepEnd, [bottomPadding, totalSize]);
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -196,7 +204,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       onTouchMove={onDragStart}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', WebkitOverflowScrolling: 'touch' }}
     >
-      <div style={{ height: totalSize, position: 'relative', width: '100%' }}>
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {items.map((item) => {
           const message = rows[item.index];
           const messageId = message.metadata?.messageId;
@@ -212,10 +220,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
               // A row off screen (the overscan) is neither laid out nor painted; it holds its size.
               style={{
                 position: 'absolute',
-                top: 0,
                 left: 0,
                 width: '100%',
-                transform: `translateY(${item.start}px)`,
                 contentVisibility: 'auto',
                 containIntrinsicBlockSize: `auto ${item.size}px`,
               }}
