@@ -1,8 +1,35 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * Ionic React declares its routing views (tabs, router outlet, back button, icon, with their
+ * elements) in ways the bundler must assume may have effects: classes extending `React.Component`
+ * (a property read of a CommonJS module) and unannotated wrapper calls. This marks those pure, so
+ * the views the app does not use drop out of the build: the base classes are read once into local
+ * constants, and the top-level wrapper calls get the pure annotation.
+ */
+function ionicReactViewsDroppable(): Plugin {
+  const file = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  return {
+    name: 'ionic-react-views-droppable',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      const body = code
+        .replace(/extends React\.(Pure)?Component\b/g, (_m, pure: string | undefined) => `extends ${pure ? 'IonicReactPureComponent' : 'IonicReactComponent'}`)
+        .replace(/^((?:const|let|var) [\w$]+ = )(createForwardRef|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(');
+      const bases =
+        'const IonicReactComponent = /*@__PURE__*/ (() => React.Component)();\n' +
+        'const IonicReactPureComponent = /*@__PURE__*/ (() => React.PureComponent)();\n';
+      // After the imports, which the module opens with.
+      const at = body.search(/^(?!import\b).+$/m);
+      return { code: body.slice(0, at) + bases + body.slice(at), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactViewsDroppable()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -11,6 +38,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // A lazily loaded chunk fetches its own imports: preloading them from the importing call
+    // means a link element per import on the main thread at every dynamic import (the home
+    // page's, fetched while the splash page stands, has dozens), and the app's files are local.
+    modulePreload: false,
     rolldownOptions: {
       // An Ionic element module only declares its element (defining it is an explicit call), so
       // the elements no view uses drop out of the build instead of loading with the first screen.

@@ -1,10 +1,9 @@
-// The Ionic views this package draws, each in this module rather than taken from '@ionic/react':
-// that module loads with an app's first screen, and so would every element taken from it. Built
-// here, an element loads and is defined with the screen that shows a list.
-import React from 'react';
+// The Ionic views of the list view, built here rather than taken from '@ionic/react': that module
+// loads with an app's first screen, and so would every element taken from it. Built here, an
+// element loads and is defined with the screen that shows a list. A view that a screen may use
+// without a list lives in a module of its own (ionic_button.ts), or it would bring these along.
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import { IonButton as ButtonElement, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { ionicView as view } from './ionic_view.ts';
 import { IonContent as ContentElement, defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { IonInfiniteScroll as InfiniteElement, defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import {
@@ -17,13 +16,6 @@ import {
   defineCustomElement as defineRefresherContent,
 } from '@ionic/core/components/ion-refresher-content.js';
 
-type ElementClass = { new (): HTMLElement; prototype: HTMLElement };
-
-function view<View>(tagName: string, elementClass: ElementClass, defineCustomElement: () => void, events: Record<string, string> = {}): View {
-  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as unknown as View;
-}
-
-export const IonButton = /*@__PURE__*/ view<typeof Ionic.IonButton>('ion-button', ButtonElement, defineButton, { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' });
 export const IonContent = /*@__PURE__*/ view<typeof Ionic.IonContent>('ion-content', ContentElement, defineContent, {
   onIonScrollStart: 'ionScrollStart',
   onIonScroll: 'ionScroll',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderToString } from 'react-dom/server';
+import { prerender } from 'react-dom/static';
 import { createStore } from 'jotai';
 import { notifierProvider } from './providers.ts';
 import { RefreshListNotifier } from './refresh_list_notifier.ts';
@@ -15,13 +15,15 @@ class Names extends RefreshListNotifier<string> {
   }
 }
 
-function render(state?: RefreshState<string[]>) {
+/** The markup once every lazily loaded part has loaded. */
+async function render(state?: RefreshState<string[]>): Promise<string> {
   const store = createStore();
   const provider = notifierProvider(store, () => new Names());
   if (state) provider.notifier.show(state);
-  return renderToString(
+  const { prelude } = await prerender(
     <RefreshListView provider={provider} builder={(_ref, data) => <ul data-count={data.length}>{data.map((n) => <li key={n}>{n}</li>)}</ul>} />,
   );
+  return new Response(prelude).text();
 }
 
 const original = RefreshViewManager.instance.config;
@@ -30,8 +32,8 @@ afterEach(() => {
 });
 
 describe('RefreshListView', () => {
-  it('before the first load shows the builder with an empty list, not the empty view', () => {
-    const html = render();
+  it('before the first load shows the builder with an empty list, not the empty view', async () => {
+    const html = await render();
     expect(html).toContain('data-count="0"');
     expect(html).not.toContain('暂无数据');
   });
@@ -42,13 +44,13 @@ describe('RefreshListView', () => {
     ['empty', new RefreshState<string[]>(RefreshStatus.success, []), ['暂无数据'], ['data-count']],
     ['data', new RefreshState<string[]>(RefreshStatus.success, ['甲', '乙']), ['data-count="2"', '甲', '乙'], ['暂无数据']],
     ['load-more error keeps the items', new RefreshState<string[]>(RefreshStatus.loadMoreError, ['甲']), ['甲'], ['网络连接失败']],
-  ])('%s', (_name, state, present, absent) => {
-    const html = render(state);
+  ])('%s', async (_name, state, present, absent) => {
+    const html = await render(state);
     for (const text of present) expect(html).toContain(text);
     for (const text of absent) expect(html).not.toContain(text);
   });
 
-  it('uses the configuration installed in the manager from the next build on', () => {
+  it('uses the configuration installed in the manager from the next build on', async () => {
     RefreshViewManager.instance.config = new RefreshViewConfig({
       builder: {
         loading: () => <span>稍候</span>,
@@ -56,7 +58,7 @@ describe('RefreshListView', () => {
         empty: () => <span>暂无内容</span>,
       },
     });
-    expect(render(new RefreshState<string[]>(RefreshStatus.success, []))).toContain('暂无内容');
-    expect(render(new RefreshState<string[]>(RefreshStatus.error))).toContain('出错');
+    expect(await render(new RefreshState<string[]>(RefreshStatus.success, []))).toContain('暂无内容');
+    expect(await render(new RefreshState<string[]>(RefreshStatus.error))).toContain('出错');
   });
 });

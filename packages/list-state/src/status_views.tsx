@@ -1,7 +1,10 @@
 // The package's own status views: loading, error with retry, empty.
 import { IonSpinner } from '@ionic/react';
-import { IonButton } from './ionic_views.ts';
-import type { CSSProperties } from 'react';
+import { lazy, Suspense, type CSSProperties } from 'react';
+
+// Only an error view has a button: the element loads with the first error view, not with the
+// first list.
+const IonButton = lazy(() => import('./ionic_button.ts').then((m) => ({ default: m.IonButton })));
 
 const centred: CSSProperties = {
   display: 'flex',
@@ -28,9 +31,11 @@ export function StatusErrorView({ retry }: { retry: () => void }) {
     <div style={centred} data-status="error">
       <div>网络连接失败</div>
       <div style={{ marginTop: 8 }}>请稍后重试</div>
-      <IonButton style={{ marginTop: 8 }} fill="solid" onClick={() => retry()}>
-        重试
-      </IonButton>
+      <Suspense fallback={null}>
+        <IonButton style={{ marginTop: 8 }} fill="solid" onClick={() => retry()}>
+          重试
+        </IonButton>
+      </Suspense>
     </div>
   );
 }

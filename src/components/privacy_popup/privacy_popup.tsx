@@ -1,12 +1,10 @@
 // The first-launch consent popup: the user agreement and the privacy policy, to be accepted
 // once; refusing ends the app.
 import { useRef } from 'react';
-import { SharedPref } from '../../services/storage/shared_pref.ts';
 import { AppButton } from '../app_button.tsx';
 import { AppText } from '../app_text.tsx';
 import { OverlayRoutes } from '../popup/overlay_routes.ts';
 import { useOverlayRoute } from '../popup/overlay_route_context.ts';
-import { decideConsent, PRIVACY_POPUP_KEY } from './consent_gate.ts';
 import { LegalLink } from './legal_link.tsx';
 import './privacy_popup.css';
 
@@ -53,10 +51,6 @@ export function PrivacyPopup() {
   );
 }
 
-/** Shows the popup once per start-up until accepted; true only for a consent now or before. */
-PrivacyPopup.showIfNeed = (): Promise<boolean> =>
-  decideConsent({
-    stored: () => SharedPref.getBool(PRIVACY_POPUP_KEY),
-    store: () => SharedPref.setBool(PRIVACY_POPUP_KEY, false),
-    show: () => OverlayRoutes.push<boolean>({ name: PRIVACY_POPUP_ROUTE, kind: 'dialog', barrierDismissible: true, build: () => <PrivacyPopup /> }),
-  });
+/** Shows the popup; true for "同意并接受", false for "拒绝并退出", undefined when dismissed. */
+PrivacyPopup.show = (): Promise<boolean | undefined> =>
+  OverlayRoutes.push<boolean>({ name: PRIVACY_POPUP_ROUTE, kind: 'dialog', barrierDismissible: true, build: () => <PrivacyPopup /> });

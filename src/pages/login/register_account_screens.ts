@@ -9,6 +9,8 @@ import { WechatTool } from '../../services/vendors/wechat_tool.ts';
 import { demoAccounts, demoStandinsWanted, installDemoStandins } from '../../services/platform/demo/demo_standins.ts';
 import { OneClick } from './one_click.ts';
 import { testHooksEnabled } from '../../services/build_mode.ts';
+import { SharedPref } from '../../services/storage/shared_pref.ts';
+import { decideConsent, PRIVACY_POPUP_KEY } from '../../components/privacy_popup/consent_gate.ts';
 
 let registered = false;
 
@@ -37,12 +39,14 @@ export function registerAccountScreens(): void {
   OneClick.install(oneClick);
   if (wechat instanceof WebWechatSdk && oneClick instanceof WebOneClickSdk) exposeStandins({ wechat, oneClick });
 
-  // A popup that cannot even be loaded is no consent.
+  // Shown once per start-up until accepted; the popup's module loads only when it is due, and a
+  // popup that cannot even be loaded is no consent.
   PrivacyPopup.register(() =>
-    import('../../components/privacy_popup/privacy_popup.tsx').then(
-      (m) => m.PrivacyPopup.showIfNeed(),
-      () => false,
-    ),
+    decideConsent({
+      stored: () => SharedPref.getBool(PRIVACY_POPUP_KEY),
+      store: () => SharedPref.setBool(PRIVACY_POPUP_KEY, false),
+      show: () => import('../../components/privacy_popup/privacy_popup.tsx').then((m) => m.PrivacyPopup.show()),
+    }),
   );
   BindPhone.register(() => import('./bind_phone.tsx').then((m) => m.BindPhone.show()));
   PowerInsuffincentPopup.register(() => import('../../components/power_insuffincent_popup/power_insuffincent_popup.tsx').then((m) => m.PowerInsuffincentPopup.show()));

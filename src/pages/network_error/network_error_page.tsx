@@ -6,7 +6,6 @@ import { AppText } from '../../components/app_text';
 import { dp } from '../../app/theme/screen_adapt';
 import { Assets } from '../../gen/assets.gen';
 import { RouteServiceContext } from '../../app/router/route_context.tsx';
-import { mediaBridges } from '../../services/platform/media/media_bridges.ts';
 import { networkConnectivity, type Connectivity } from './connectivity.ts';
 import { watchNetworkBack } from './network_back_watch.ts';
 
@@ -24,7 +23,12 @@ export function NetworkErrorPage({ connectivity = networkConnectivity }: { conne
         <AppText text="请链接Wifi，或打开手机流量连接互联网" color="rgba(255,255,255,0.8)" fontSize={14} fontWeight={400} />
         <div style={{ height: dp(24) }} />
         <AppButton
-          onPressed={() => void mediaBridges().settings.open().catch((e) => console.error('opening the app settings failed:', e))}
+          onPressed={() =>
+            // The media bridges load on first use: the splash page, which shows this page, is the first screen.
+            void import('../../services/platform/media/media_bridges.ts')
+              .then((m) => m.mediaBridges().settings.open())
+              .catch((e) => console.error('opening the app settings failed:', e))
+          }
           child={
             <div style={{ width: dp(104), height: dp(46), borderRadius: dp(16), background: 'rgba(255,255,255,0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <AppText text="去设置" color="#ffffff" fontSize={16} fontWeight={600} />
