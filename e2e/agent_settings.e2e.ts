@@ -106,9 +106,17 @@ describe('agent settings', () => {
     expect(await entries.first().textContent()).toContain('好的，已收到任务，正在思考...');
     expect(await entries.last().textContent()).toContain('任务已完成');
     await reply.locator('[data-testid="dashed-divider"]').waitFor();
+    // Opened, the fold comes to rest showing the whole timeline, nothing cut off.
+    const fold = section.locator('[data-testid="timeline"]');
+    const shown = () => fold.evaluate((t) => Math.round(t.parentElement!.getBoundingClientRect().height) - Math.round(t.getBoundingClientRect().height));
+    await expect.poll(shown).toBe(0);
     await section.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await screenshot(page, 'agent-reply-timeline-open');
+    // Tapped again, it closes from rest: the entries leave with the fold.
+    await section.getByRole('button').first().click();
+    await expect.poll(() => section.getAttribute('data-expanded')).toBe('false');
+    await expect.poll(() => entries.count(), { timeout: 5000 }).toBe(0);
   });
 
   it('opens the settings sheet with the agent, its status and id', async () => {

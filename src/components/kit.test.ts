@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appTextStyle, normaliseAppText } from './app_text';
-import { dotColorsAt } from './app_dot_loading';
+import { dotAnimation, dotColorsAt } from './app_dot_loading';
 import { appStateParts } from './app_state_widget';
 import { highlightRuns } from './highlight_text';
 import { nineSliceStyle } from './nine_slice';
@@ -51,6 +51,15 @@ describe('AppDotLoading', () => {
     const c = ['30%', '50%', '80%'];
     expect([0, 1, 2, 3].map((s) => dotColorsAt(s, c)[0])).toEqual(['30%', '50%', '80%', '30%']);
     expect(dotColorsAt(1, c)).toEqual(['50%', '80%', '30%']);
+  });
+
+  it.each([
+    ['one colour in three alphas fades by opacity', ['rgba(255,255,255,0.3)', 'rgba(255, 255, 255, 50%)', 'rgb(255,255,255)'], 'rgb(255, 255, 255)', [{ opacity: 0.3 }, { opacity: 0.5 }, { opacity: 1 }, { opacity: 0.3 }]],
+    ['different colours change colour', ['#ff0000', 'rgba(0,0,255,0.5)', 'rgba(0,0,255,0.8)'], undefined, [{ backgroundColor: '#ff0000' }, { backgroundColor: 'rgba(0,0,255,0.5)' }, { backgroundColor: 'rgba(0,0,255,0.8)' }, { backgroundColor: '#ff0000' }]],
+  ])('%s, in order and back to the first', (_n, colors, fill, frames) => {
+    const a = dotAnimation(colors);
+    expect(a.fill).toBe(fill);
+    expect(a.keyframes.map(({ easing: _easing, ...k }) => k)).toEqual(frames);
   });
 });
 

@@ -68,6 +68,17 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const atEnd = useRef(true);
   const width = heights.listWidth || fallbackWidth();
 
+  const distanceToEnd = () => {
+    const el = scroller.current;
+    return el ? el.scrollHeight - el.scrollTop - el.clientHeight : 0;
+  };
+  // A taller composer, or a list grown or shrunk by a row's new height, keeps the end in view for
+  // a reader who was there.
+  const keepEnd = () => {
+    const el = scroller.current;
+    if (el && atEnd.current && distanceToEnd() > END_THRESHOLD) el.scrollTop = el.scrollHeight;
+  };
+
   // New only with new rows: a new key function makes the list rebuild every row's measurement.
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const estimateSize = useCallback((i: number) => heights.get(keys[i]) ?? estimateOf(rows[i], width), [heights, keys, rows, width]);
@@ -97,12 +108,13 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: END_THRESHOLD,
+    // A row's new height or a scroll moves the rows and sizes the list in the DOM directly; the
+    // list renders again only for a new range of rows (a growing reply renders only its tile).
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    // Called once the new sizes are in the DOM, also when the list did not render again.
+    onChange: keepEnd,
   });
-
-  const distanceToEnd = () => {
-    const el = scroller.current;
-    return el ? el.scrollHeight - el.scrollTop - el.clientHeight : 0;
-  };
 
   useImperativeHandle(
     portRef,
@@ -146,13 +158,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     return () => observer.disconnect();
   }, [heights, virtualizer]);
 
-  // A taller composer, or a list grown or shrunk by a row's new height, keeps the end in view for
-  // a reader who was there.
   const totalSize = virtualizer.getTotalSize();
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el && atEnd.current && distanceToEnd() > END_THRESHOLD) el.scrollTop = el.scrollHeight;
-  }, [bottomPadding, totalSize]);
+  useLayoutEffect(keepEnd, [bottomPadding, totalSize]);
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -166,7 +173,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       onTouchMove={onDragStart}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', WebkitOverflowScrolling: 'touch' }}
     >
-      <div style={{ height: totalSize, position: 'relative', width: '100%' }}>
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {items.map((item) => {
           const message = rows[item.index];
           const messageId = message.metadata?.messageId;
@@ -182,10 +189,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
               // A row off screen (the overscan) is neither laid out nor painted; it holds its size.
               style={{
                 position: 'absolute',
-                top: 0,
                 left: 0,
                 width: '100%',
-                transform: `translateY(${item.start}px)`,
                 contentVisibility: 'auto',
                 containIntrinsicBlockSize: `auto ${item.size}px`,
               }}

@@ -50,16 +50,47 @@ export interface ThinkingSectionProps {
   onToggle(): void;
 }
 
+const baseKeys = new WeakMap<AgentSessionMessage, string>();
+const baseKeyOf = (s: AgentSessionMessage) => {
+  let key = baseKeys.get(s);
+  if (key === undefined) baseKeys.set(s, (key = `${s.eventId}:${s.timestamp}:${s.type}`));
+  return key;
+};
+
 /** Keys that stay with their step when steps arrive in between. */
-function stepKeys(steps: readonly AgentSessionMessage[]): string[] {
+export function stepKeys(steps: readonly AgentSessionMessage[]): string[] {
   const seen = new Map<string, number>();
   return steps.map((s) => {
-    const base = `${s.eventId}:${s.timestamp}:${s.type}`;
+    const base = baseKeyOf(s);
     const n = seen.get(base) ?? 0;
     seen.set(base, n + 1);
-    return `${base}:${n}`;
+    return n === 0 ? base : `${base}:${n}`;
   });
 }
+
+/** Entries per group of the timeline: a new step renders and lays out its group, not the whole timeline. */
+export const TIMELINE_GROUP = 16;
+
+interface TimelineGroupProps {
+  steps: readonly AgentSessionMessage[];
+  keys: readonly string[];
+  /** Whether the group starts the timeline / ends it (the first and last entries have one connector). */
+  opens: boolean;
+  closes: boolean;
+}
+
+function TimelineGroupView({ steps, keys, opens, closes }: TimelineGroupProps) {
+  return (
+    <div className="tile-timeline-group">
+      {steps.map((step, i) => (
+        <ThinkingEntry key={keys[i]} step={step} first={opens && i === 0} last={closes && i === steps.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+const sameList = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+const TimelineGroup = memo(TimelineGroupView, (a, b) => a.opens === b.opens && a.closes === b.closes && sameList(a.keys, b.keys) && sameList(a.steps, b.steps));
 
 /** The fold's transition time (`.tile-collapse`). */
 const COLLAPSE_MS = 200;
@@ -69,6 +100,10 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle }: Thin
   // A closed timeline keeps no entries once it has finished closing.
   const [rendered, setRendered] = useState(expanded);
   if (expanded && !rendered) setRendered(true);
+  // Open and at rest, the fold is a plain block: a growing timeline is laid out once, not
+  // measured again for the fold's track. It is a grid only while it opens or closes.
+  const [settled, setSettled] = useState(expanded);
+  if (!expanded && settled) setSettled(false);
   // The fold's transitionend does not come for a row the browser skips (off screen) or when the
   // fold has nothing to animate; the entries go after the fold's time all the same.
   useEffect(() => {
@@ -76,7 +111,14 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle }: Thin
     const t = setTimeout(() => setRendered(false), COLLAPSE_MS + 50);
     return () => clearTimeout(t);
   }, [expanded, rendered]);
+  useEffect(() => {
+    if (!expanded || settled) return;
+    const t = setTimeout(() => setSettled(true), COLLAPSE_MS + 50);
+    return () => clearTimeout(t);
+  }, [expanded, settled]);
   const keys = stepKeys(steps);
+  const groups: number[] = [];
+  for (let at = 0; at < steps.length; at += TIMELINE_GROUP) groups.push(at);
   return (
     <div data-testid="thinking-section" data-done={done} data-expanded={expanded}>
       <div
@@ -93,17 +135,28 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle }: Thin
         </svg>
       </div>
       <div
-        className={expanded ? 'tile-collapse open' : 'tile-collapse'}
+        className={expanded ? (settled ? 'tile-collapse open settled' : 'tile-collapse open') : 'tile-collapse'}
         onTransitionEnd={(e) => {
-          if (e.target === e.currentTarget && !expanded) setRendered(false);
+          if (e.target !== e.currentTarget) return;
+          if (!expanded) setRendered(false);
+          else setSettled(true);
         }}
       >
         <div>
           {rendered && (
             <div style={{ paddingTop: dp(12) }} data-testid="timeline">
-              {steps.map((step, i) => (
-                <ThinkingEntry key={keys[i]} step={step} first={i === 0} last={i === steps.length - 1} />
-              ))}
+              {groups.map((at) => {
+                const end = Math.min(steps.length, at + TIMELINE_GROUP);
+                return (
+                  <TimelineGroup
+                    key={keys[at]}
+                    steps={steps.slice(at, end)}
+                    keys={keys.slice(at, end)}
+                    opens={at === 0}
+                    closes={end === steps.length}
+                  />
+                );
+              })}
               {isStreaming && expanded && (
                 <div style={{ paddingTop: dp(12) }}>
                   <AppDotLoading dotSize={6} spacing={4} interval={350} />

@@ -55,6 +55,17 @@ describe('AgentMessageTile', () => {
   });
 });
 
+describe('the thinking timeline of a long running turn', () => {
+  const texts = (n: number) => Array.from({ length: n }, (_, i) => step(T.text, 10 + i, `第 ${i} 步`));
+  it.each([1, 16, 17, 40])('%i steps: every entry once and in order, connectors only between entries', (n) => {
+    const html = renderToStaticMarkup(<AgentMessageTile messages={[step(T.start, 1, 's'), ...texts(n - 1)]} isStreaming />);
+    expect(count(html, 'data-testid="timeline-entry"')).toBe(n);
+    const shown = [...html.matchAll(/第 (\d+) 步/g)].map((m) => Number(m[1]));
+    expect(shown).toEqual(Array.from({ length: n - 1 }, (_, i) => i));
+    expect(count(html, 'class="tile-timeline-line"')).toBe(2 * n - 2);
+  });
+});
+
 describe('StreamMessageTile', () => {
   it.each([
     ['idle', StreamStateIdle.instance, ['aria-label="loading"'], ['正在思考中']],
