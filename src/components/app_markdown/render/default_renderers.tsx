@@ -35,7 +35,7 @@ function AppLinkButton({ href, onTap, children }: { href: string; onTap: () => v
 }
 
 export const defaultRenderers: MarkdownRenderers = {
-  text: (node, ctx) => <span style={textCss(ctx.style)}>{node.text}</span>,
+  text: (node, ctx) => (ctx.inherited ? node.text : <span style={textCss(ctx.style)}>{node.text}</span>),
   newlines: (_node, ctx) => (
     <span style={textCss({ fontSize: ctx.style.fontSize ?? MD_DEFAULT_FONT_SIZE, color: ctx.style.color, height: 1.15 })}>{'\n\n'}</span>
   ),
