@@ -604,6 +604,7 @@ const browser = await launchBrowser();
 const { page, cdp, errors, close } = await phone(browser);
 const results: { a?: StreamFigures; b: number[]; c: number[]; d: number[]; scroll?: ScrollFigures; heap?: { open: number; scrolled: number } } = { b: [], c: [], d: [] };
 const profiles: [string, { total: number; rows: [string, number][] }][] = [];
+let scrollByKind: [string, number][] = [];
 let traceC: { ms: number; tasks: string[]; byKind: [string, number][] } | undefined;
 try {
   await throttle(cdp, 1);
@@ -721,6 +722,20 @@ try {
     results.scroll = await scrollEndToStart(page);
     await throttle(cdp, 1);
     results.heap = { open, scrolled: await heapAfterGc(cdp) };
+    if (PROFILE && results.scroll.longTasks > 0) {
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]');
+        if (list) list.scrollTop = list.scrollHeight;
+      });
+      await sleep(1500);
+      await throttle(cdp, CPU_RATE);
+      const stopTrace = await startTrace(cdp);
+      // Marks the page's main thread for the trace's work by kind.
+      await page.evaluate(() => performance.mark('chat-bench-frame'));
+      profiles.push(['(d) profiled scroll (not counted)', await profiled(cdp, app.appUrl, app.build.outDir, async () => void (await scrollEndToStart(page)))]);
+      scrollByKind = workByKind(await stopTrace());
+      await throttle(cdp, 1);
+    }
     await backHome(page);
     console.log(`(d) ${results.d.map((n) => n.toFixed(0)).join(' ')} ms; scroll ${results.scroll.ms.toFixed(0)} ms, ${results.scroll.longTasks} long tasks`);
   }
@@ -807,6 +822,7 @@ console.log(
 );
 if (followMisses.length > 0) console.log(`(c) note: the live reply lay below the viewport (tops ${followMisses.join(', ')} px, viewport 812) in ${followMisses.length} of ${RUNS + (PROFILE ? 1 : 0)} new turns: the list did not follow the new rows; the bench scrolled it to the end before the answer`);
 if (a.byKind.length > 0) console.log(`(a) main-thread work by kind over the stream, ms: ${a.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+if (scrollByKind.length > 0) console.log(`(d) main-thread work by kind over the profiled scroll, ms: ${scrollByKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 if (results.scroll) console.log(`(d) the list's height: ${results.scroll.heightBefore} px at the end, ${results.scroll.heightAfter} px at the start`);
 console.log(`load average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
 for (const [title, p] of profiles) printProfile(title, p);
