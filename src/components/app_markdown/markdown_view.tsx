@@ -54,7 +54,7 @@ function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, rendere
     [renderers, config.renderers],
   );
   const open = onOpenLink ?? config.onOpenLink ?? openLinkInNewWindow;
-  const ctx = useMemo(() => renderContext(base, builders, open), [base, builders, open]);
+  const ctx = useMemo(() => renderContext(base, builders, open, true), [base, builders, open]);
   const parts = useMemo(() => splitParts(nodes, base), [nodes, base]);
   if (nodes.length === 0) return null;
   const top = (part: MdPart) => part.nodes.map((node, i) => <MemoTopNode key={part.start + i} node={node} ctx={ctx} />);

@@ -35,10 +35,14 @@ function AppLinkButton({ href, onTap, children }: { href: string; onTap: () => v
 }
 
 export const defaultRenderers: MarkdownRenderers = {
-  text: (node, ctx) => <span style={textCss(ctx.style)}>{node.text}</span>,
-  newlines: (_node, ctx) => (
-    <span style={textCss({ fontSize: ctx.style.fontSize ?? MD_DEFAULT_FONT_SIZE, color: ctx.style.color, height: 1.15 })}>{'\n\n'}</span>
-  ),
+  text: (node, ctx) => (ctx.inherited ? node.text : <span style={textCss(ctx.style)}>{node.text}</span>),
+  // In the view box's own size, on lines at least as tall, the breaks' line height changes no line: no span.
+  newlines: (_node, ctx) =>
+    ctx.inherited && ctx.style.fontSize !== undefined && (ctx.style.height ?? 0) >= 1.15 ? (
+      '\n\n'
+    ) : (
+      <span style={textCss({ fontSize: ctx.style.fontSize ?? MD_DEFAULT_FONT_SIZE, color: ctx.style.color, height: 1.15 })}>{'\n\n'}</span>
+    ),
   bold: (node, ctx) => ctx.render(node.children, { ...ctx.style, fontWeight: 700 }),
   italic: (node, ctx) => ctx.render(node.children, { ...ctx.style, italic: true }),
   strike: (node, ctx) => ctx.render(node.children, { ...ctx.style, lineThrough: true, decorationColor: ctx.style.color }),

@@ -35,15 +35,24 @@ function isBlock(node: MdNode): boolean {
   return BLOCK_TYPES.has(node.type);
 }
 
-/** Width of inline content in design units at a font size: wide characters a full em, others half. */
+/**
+ * Width of inline content in design units at a font size (wide characters a full em, others
+ * about half) and its line breaks, those at its end aside (they end its last line).
+ */
 function inlineWidth(nodes: readonly MdNode[], size: number): { width: number; breaks: number } {
   let width = 0;
   let breaks = 0;
+  let pending = 0;
   const add = (text: string) => {
     for (let i = 0; i < text.length; i++) {
       const c = text.charCodeAt(i);
-      if (c === 10) breaks++;
-      else width += c > 0x2e7f ? size : size * 0.55;
+      if (c === 10) {
+        pending++;
+        continue;
+      }
+      breaks += pending;
+      pending = 0;
+      width += c > 0x2e7f ? size : size * 0.55;
     }
   };
   const walk = (list: readonly MdNode[]) => {

@@ -80,6 +80,15 @@ describe('markdown view output', () => {
     );
   });
 
+  it('text in the style of the view box carries no span of its own; text in another style does', () => {
+    const out = html('a **b** c\n- d', { style: { color: 0xffffffff, fontSize: 16, fontWeight: 400, height: 1.7 } });
+    expect(out).toMatch(/^<div class="app-md [^"]*" style="color:#ffffff;font-size:calc\(16 \* var\(--u\)\);font-weight:400;line-height:1.7">a <span style="[^"]*font-weight:700[^"]*">b<\/span> c/);
+    expect(out).toContain('<span class="app-md-row-body">d</span>');
+    // An empty line keeps its own smaller line height only where the view's lines are not taller.
+    expect(html('a\n\nb', { style: { fontSize: 16, height: 1.7 } })).toContain('">a\n\nb</div>');
+    expect(html('a\n\nb')).toContain('line-height:1.15">\n\n</span>');
+  });
+
   it('table header cells are white and bold, other cells white at 80%', () => {
     const out = html('| h |\n|-|\n| c |');
     expect(out).toMatch(/color:#ffffff;font-size:calc\(14 \* var\(--u\)\);font-weight:700">h</);
