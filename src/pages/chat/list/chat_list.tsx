@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
-import { applyChatOperation, questionIds } from './chat_list_model.ts';
+import { applyChatOperation, atEndAfterScroll, questionIds } from './chat_list_model.ts';
 import { chatRowHeights, estimateRowHeight, rowKeys, type RowHeightCache } from './chat_rows.ts';
 
 /** Within this many px of the end the reader counts as being at the end. */
@@ -66,6 +66,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const questions = useMemo(() => questionIds(rows), [rows]);
   const atEnd = useRef(true);
+  /** The offset at the last scroll event. */
+  const lastTop = useRef(0);
   const width = heights.listWidth || fallbackWidth();
 
   const distanceToEnd = () => {
@@ -168,7 +170,11 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       className="chat-list"
       data-testid="chat-list"
       onScroll={() => {
-        atEnd.current = distanceToEnd() <= END_THRESHOLD;
+        const el = scroller.current;
+        if (!el) return;
+        const top = el.scrollTop;
+        atEnd.current = atEndAfterScroll(atEnd.current, distanceToEnd(), top, lastTop.current, END_THRESHOLD);
+        lastTop.current = top;
       }}
       onTouchMove={onDragStart}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', WebkitOverflowScrolling: 'touch' }}
