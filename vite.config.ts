@@ -28,8 +28,34 @@ function ionicReactViewsDroppable(): Plugin {
   };
 }
 
+/**
+ * In a browser the Capacitor plugins load their web implementations on first call, each a
+ * round trip while start-up waits (the locale, the stored preferences, the network check, the
+ * splash screen, the app's events). The page names those of the plugins start-up calls for the
+ * browser to fetch with the entry.
+ */
+function preloadStartupPluginsWeb(): Plugin {
+  const startupPlugins = /[\\/]@capacitor[\\/](preferences|device|network|splash-screen|app)[\\/]dist[\\/]esm[\\/]web\.js$/;
+  let base = '/';
+  return {
+    name: 'preload-startup-plugins-web',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.values(ctx.bundle ?? {})
+          .filter((c) => c.type === 'chunk' && c.facadeModuleId !== null && startupPlugins.test(c.facadeModuleId))
+          .map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicReactViewsDroppable()],
+  plugins: [react(), ionicReactViewsDroppable(), preloadStartupPluginsWeb()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -38,10 +64,13 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
-    // A lazily loaded chunk fetches its own imports: preloading them from the importing call
-    // means a link element per import on the main thread at every dynamic import (the home
-    // page's, fetched while the splash page stands, has dozens), and the app's files are local.
-    modulePreload: false,
+    modulePreload: {
+      // The page preloads the entry's imports. A lazily loaded chunk fetches its own: preloading
+      // them from the importing call means a link element per import on the main thread at every
+      // dynamic import (the home page's, fetched while the splash page stands, has dozens), and
+      // the app's files are local. Style sheets still load with the chunk that needs them.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))),
+    },
     rolldownOptions: {
       // An Ionic element module only declares its element (defining it is an explicit call), so
       // the elements no view uses drop out of the build instead of loading with the first screen.

@@ -352,6 +352,34 @@ function printProfile(title: string, p: { total: number; rows: [string, number][
   );
 }
 
+/**
+ * The main thread's tasks from the last frame mark on (over 2 ms), each with its start after the
+ * mark, its length and its time by kind of work; and the time by kind over them all.
+ */
+function tasksAfterLastMark(events: TraceEvent[]): { tasks: string[]; byKind: [string, number][] } {
+  const marks = events.filter((e) => e.name === 'chat-bench-frame').sort((a, b) => a.ts - b.ts);
+  const mark = marks[marks.length - 1];
+  if (!mark) return { tasks: [], byKind: [] };
+  const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined && e.ts + e.dur >= mark.ts);
+  const tops = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const outer: TraceEvent[] = [];
+  for (const t of tops) {
+    const last = outer[outer.length - 1];
+    if (!last || t.ts >= last.ts + last.dur!) outer.push(t);
+  }
+  const tasks = outer
+    .filter((t) => t.dur! > 2000)
+    .map((t) => {
+      const inside = own.filter((e) => e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e !== t);
+      const kinds = workByKind([mark, ...inside])
+        .filter(([, v]) => v >= 1)
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(', ');
+      return `+${((t.ts - mark.ts) / 1000).toFixed(0)} ms: ${(t.dur! / 1000).toFixed(0)} ms (${kinds})`;
+    });
+  return { tasks, byKind: workByKind([mark, ...own.filter((e) => e.ts >= mark.ts)]) };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The measurements
 
@@ -589,6 +617,8 @@ const browser = await launchBrowser();
 const { page, cdp, errors, close } = await phone(browser);
 const results: { a?: StreamFigures; b: number[]; c: number[]; d: number[]; scroll?: ScrollFigures; heap?: { open: number; scrolled: number } } = { b: [], c: [], d: [] };
 const profiles: [string, { total: number; rows: [string, number][] }][] = [];
+let scrollByKind: [string, number][] = [];
+let traceC: { ms: number; tasks: string[]; byKind: [string, number][] } | undefined;
 try {
   await throttle(cdp, 1);
   await page.goto(app.appUrl);
@@ -658,18 +688,23 @@ try {
   await seedConversation(page, veskUuid, convC, turnSpecs('c', 3, now - 600_000));
   await openChat(page, veskUuid, convC);
   await page.locator('[data-testid="agent-message"]', { hasText: '第 2 个问题的回答' }).first().waitFor({ timeout: TIMEOUT_MS });
-  const runsC = RUNS + (PROFILE ? 1 : 0);
+  // With profiles on: one run under the CPU profiler and one traced, neither counted.
+  const runsC = RUNS + (PROFILE ? 2 : 0);
   for (let i = 0; i < runsC; i++) {
     const messageId = `c-final-${i}`;
     await startTurn(page, app.standinUrl, veskUuid, convC, messageId);
     await throttle(cdp, CPU_RATE);
     if (i < RUNS) {
       results.c.push(await timedFinalAnswer(page, app.standinUrl, veskUuid, convC, messageId, `（完）${messageId}`));
-    } else if (median(results.c) > TARGET_FINAL_MS) {
+    } else if (i === RUNS && median(results.c) > TARGET_FINAL_MS) {
       profiles.push([
         '(c) profiled final answer (not counted)',
         await profiled(cdp, app.appUrl, app.build.outDir, async () => void (await timedFinalAnswer(page, app.standinUrl, veskUuid, convC, messageId, `（完）${messageId}`))),
       ]);
+    } else if (i > RUNS && median(results.c) > TARGET_FINAL_MS) {
+      const stop = await startTrace(cdp);
+      const ms = await timedFinalAnswer(page, app.standinUrl, veskUuid, convC, messageId, `（完）${messageId}`);
+      traceC = { ms, ...tasksAfterLastMark(await stop()) };
     }
     await throttle(cdp, 1);
     await sleep(1000);
@@ -700,6 +735,20 @@ try {
     results.scroll = await scrollEndToStart(page);
     await throttle(cdp, 1);
     results.heap = { open, scrolled: await heapAfterGc(cdp) };
+    if (PROFILE && results.scroll.longTasks > 0) {
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]');
+        if (list) list.scrollTop = list.scrollHeight;
+      });
+      await sleep(1500);
+      await throttle(cdp, CPU_RATE);
+      const stopTrace = await startTrace(cdp);
+      // Marks the page's main thread for the trace's work by kind.
+      await page.evaluate(() => performance.mark('chat-bench-frame'));
+      profiles.push(['(d) profiled scroll (not counted)', await profiled(cdp, app.appUrl, app.build.outDir, async () => void (await scrollEndToStart(page)))]);
+      scrollByKind = workByKind(await stopTrace());
+      await throttle(cdp, 1);
+    }
     await backHome(page);
     console.log(`(d) ${results.d.map((n) => n.toFixed(0)).join(' ')} ms; scroll ${results.scroll.ms.toFixed(0)} ms, ${results.scroll.longTasks} long tasks`);
   }
@@ -790,6 +839,11 @@ if (a.endDistances.length > 0) {
   console.log(`(a) the list's distance to its end every 25 steps, px: ${a.endDistances.join(' ')}${behind.length ? ` (NOT followed: ${behind.length} samples over a viewport behind)` : ''}`);
 }
 if (a.byKind.length > 0) console.log(`(a) main-thread work by kind over the stream, ms: ${a.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+if (scrollByKind.length > 0) console.log(`(d) main-thread work by kind over the profiled scroll, ms: ${scrollByKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 if (results.scroll) console.log(`(d) the list's height: ${results.scroll.heightBefore} px at the end, ${results.scroll.heightAfter} px at the start`);
 console.log(`load average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
 for (const [title, p] of profiles) printProfile(title, p);
+if (traceC) {
+  console.log(`\n(c) traced final answer (not counted, ${traceC.ms.toFixed(0)} ms): main-thread work by kind from the frame's arrival, ms: ${traceC.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+  console.log(`tasks over 2 ms:\n  ${traceC.tasks.join('\n  ')}`);
+}

@@ -52,12 +52,14 @@ try {
   await page.evaluate((t) => (window as any).__md.show(t), TEXT);
   await page.evaluate(() => document.fonts.ready);
   // Every block as it is drawn on screen: blocks off screen otherwise keep their estimated size.
-  await page.addStyleTag({ content: '.app-md-lazy { content-visibility: visible !important; }' });
+  const drawAll = await page.addStyleTag({ content: '.app-md-lazy { content-visibility: visible !important; }' });
   mkdirSync(path.join(ROOT, 'artifacts'), { recursive: true });
   const shot = path.join('artifacts', `markdown_10k_${LABEL}.png`);
   await page.screenshot({ path: path.join(ROOT, shot), fullPage: true });
   // The first screen, where most of the formulas are, at a size to look at.
   await page.screenshot({ path: path.join(ROOT, shot.replace('.png', '_top.png')), clip: { x: 0, y: 0, width: 375, height: 900 } });
+  // Measured as the app draws it.
+  await drawAll.evaluate((e) => (e as Element).remove());
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   const figures: Record<'ours' | 'peer', { first: number[]; updates: number[] }> = { ours: { first: [], updates: [] }, peer: { first: [], updates: [] } };

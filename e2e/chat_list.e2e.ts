@@ -1,7 +1,8 @@
 // The chat list over a long conversation in Chromium: replies streamed one after another into a
 // conversation of many stored turns. Each new turn is followed to the end while the reader is
 // there, each step shows once and in order, the finished tile takes the live one's row (no
-// second row), and a shorter window (a keyboard opening) keeps the end in view.
+// second row), a shorter window (a keyboard opening) keeps the end in view, and a fast fling
+// passes rows as boxes and fills in the rows where it stops.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, standinUrl } from './support/browser.ts';
@@ -151,6 +152,47 @@ describe('chat list over a long conversation', () => {
     const shared = Object.keys(first).filter((k) => k in settled);
     expect(shared).toContain(`a:seed-${STORED_TURNS - 1}`);
     for (const k of shared) expect([k, first[k]]).toEqual([k, settled[k]]);
+    await expectFollowed(page, `a:seed-${STORED_TURNS - 1}`);
+  });
+
+  it('a fast fling to the start passes rows as boxes, and the rows where it stops get their tiles', async () => {
+    // Two viewports a frame: the rows crossed are passed before they could be read.
+    const pendingOnTheWay = await page.evaluate(
+      (list) =>
+        new Promise<number>((resolve) => {
+          const el = document.querySelector(list) as HTMLElement;
+          let seen = 0;
+          const step = () => {
+            seen = Math.max(seen, el.querySelectorAll('[data-testid="chat-row-pending"]').length);
+            if (el.scrollTop <= 0) return resolve(seen);
+            el.scrollTop = Math.max(0, el.scrollTop - 2 * el.clientHeight);
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      LIST,
+    );
+    expect(pendingOnTheWay).toBeGreaterThan(0);
+    // At the start: the first turn's prompt and reply are drawn, and no row on screen is a box.
+    await page.locator(`${LIST} [data-row-key="a:seed-0"] [data-testid="agent-message"]`).filter({ hasText: '第 0 个回答' }).waitFor({ timeout: 5_000 });
+    await expect
+      .poll(() =>
+        page.evaluate((list) => {
+          const el = document.querySelector(list) as HTMLElement;
+          const box = el.getBoundingClientRect();
+          return [...el.querySelectorAll('[data-testid="chat-row-pending"]')].filter((p) => {
+            const r = p.getBoundingClientRect();
+            return r.bottom > box.top && r.top < box.bottom;
+          }).length;
+        }, LIST),
+      )
+      .toBe(0);
+    expect(await page.locator(`${LIST} [data-row-key="u:seed-0"]`).textContent()).toContain('第 0 个问题');
+    // Back to the end for the turns that follow.
+    await page.evaluate((list) => {
+      const el = document.querySelector(list) as HTMLElement;
+      el.scrollTop = el.scrollHeight;
+    }, LIST);
     await expectFollowed(page, `a:seed-${STORED_TURNS - 1}`);
   });
 

@@ -1,11 +1,15 @@
 // The markdown view of agent text in a real Chromium, outside the chat page: a development
 // server of the app's sources serves a page that renders the view's preview.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { newPhone, screenshot } from './support/browser.ts';
 import { suiteBrowser } from './support/boot.ts';
 import { PREVIEW_MARKDOWN } from '../src/components/app_markdown/preview_sample.ts';
+
+/** A 10 KB final answer: headings, lists, 3 tables, 20 formulas, 2 code blocks. */
+const LONG_ANSWER = readFileSync(new URL('../bench/fixtures/final_answer_10k.md', import.meta.url), 'utf8');
 
 type W = Window & {
   __renderPreview?: (text: string, selectable: boolean) => void;
@@ -182,6 +186,46 @@ describe('markdown view', () => {
     const width = await page.evaluate(() => document.body.getBoundingClientRect().width);
     expect(box!.width).toBeCloseTo((144 * width) / 375, 0);
     expect(await page.locator('.app-md').innerText()).toContain('![x](file:///etc/hosts)');
+  });
+
+  it('a long answer in parts lays out line for line as one flow and draws its formulas and tables', async () => {
+    await show(LONG_ANSWER);
+    await page.locator('.katex').first().waitFor();
+    expect(await page.locator('.app-md-part').count()).toBeGreaterThan(1);
+    // Every part drawn, so that its boxes can be compared; then the same nodes in one flow.
+    await page.addStyleTag({ content: '.app-md-lazy { content-visibility: visible !important; }' });
+    const boxes = () =>
+      page.evaluate(async () => {
+        // Fonts that the newly drawn parts use load first.
+        void document.body.offsetHeight;
+        await document.fonts.ready;
+        const view = document.querySelector('.app-md')!;
+        const origin = view.getBoundingClientRect();
+        const rel = (r: DOMRect) => [r.left - origin.left, r.top - origin.top, r.width, r.height].map((n) => Math.round(n * 4) / 4).join(',');
+        const out: string[] = [];
+        const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          out.push([...range.getClientRects()].map(rel).join(' '));
+        }
+        for (const e of view.querySelectorAll('.katex-html, table, .app-md-codeblock, .app-md-block')) out.push(`${e.className}:${rel(e.getBoundingClientRect())}`);
+        return { out, height: origin.height };
+      });
+    const inParts = await boxes();
+    await screenshot(page, 'markdown-long-answer');
+    await page.addStyleTag({ content: '.app-md-part { display: inline !important; }' });
+    const oneFlow = await boxes();
+    expect(inParts.height).toBe(oneFlow.height);
+    expect(inParts.out).toEqual(oneFlow.out);
+
+    const drawn = await page.evaluate(() => ({
+      formulas: [...document.querySelectorAll('.katex-html')].map((e) => e.getBoundingClientRect()).filter((r) => r.width > 4 && r.height > 4).length,
+      mathml: document.querySelectorAll('.katex math mi, .katex math mo').length,
+      tables: [...document.querySelectorAll('.app-md-table')].map((t) => t.querySelectorAll('tr').length),
+      katexFont: document.fonts.check('16px KaTeX_Math'),
+    }));
+    expect(drawn).toEqual({ formulas: 20, mathml: 0, tables: [5, 4, 4], katexFont: true });
   });
 
   it('a view that is not selectable cannot be selected', async () => {

@@ -4,13 +4,17 @@
 // on, the phone verification sheet (code 2034) and the insufficient-credit popup (code 2022).
 // The vendor SDKs are the browser stand-ins, steered through `window.__app.sdk`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, control, newPhone, screenshot, standinState, standinUrl } from './support/browser.ts';
 import { bootToHome, HOME, pushRoute, signedIn, suiteBrowser, topPage, topRoute, untilHome } from './support/boot.ts';
 
 const POPUP = '[data-testid="privacy-popup"]';
 const LOGIN = '[data-testid="login-page"]';
 const CONSENT_KEY = 'CapacitorStorage.key.first.open.privacy.popup';
+
+/** The attributes that choose a field's keyboard and its autofill. */
+const fieldAttributes = (field: Locator) =>
+  field.evaluate((el: HTMLInputElement) => ({ type: el.type, inputmode: el.getAttribute('inputmode'), autocomplete: el.getAttribute('autocomplete') }));
 
 /** The one-click stand-in reports that one-click is not possible, after a pause. */
 async function oneClickScript(page: Page, script: { code: string; data?: string; afterMs: number }[]) {
@@ -125,6 +129,10 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: '密码登录' }).click();
     const form = page.locator('[data-testid="password-login-page"]');
     await form.waitFor({ state: 'visible' });
+    // The account field takes a phone number or a user name: a text keyboard; both fields keep
+    // the hints a password manager fills by.
+    expect(await fieldAttributes(form.getByPlaceholder('请输入你的手机号'))).toEqual({ type: 'text', inputmode: null, autocomplete: 'username' });
+    expect(await fieldAttributes(form.getByPlaceholder('请输入你的密码'))).toEqual({ type: 'password', inputmode: null, autocomplete: 'current-password' });
     await form.getByPlaceholder('请输入你的手机号').fill('13912345678');
     await form.getByPlaceholder('请输入你的密码').fill('secret-pw');
     await form.getByRole('button', { name: '登录' }).click();
@@ -204,6 +212,9 @@ describe('server codes', () => {
     await page.waitForTimeout(500);
     expect(await sheet.count()).toBe(1);
     await screenshot(page, 'sign-in-bind-phone');
+    // The telephone keypad for the number, the digit keypad for the SMS code.
+    expect(await fieldAttributes(sheet.getByPlaceholder('请输入本人手机号，完成认证'))).toMatchObject({ type: 'tel', inputmode: 'tel' });
+    expect(await fieldAttributes(sheet.getByPlaceholder('请输入验证码'))).toMatchObject({ inputmode: 'numeric' });
 
     await sheet.getByPlaceholder('请输入本人手机号，完成认证').fill('1391234567');
     await sheet.getByText('获取验证码').click();

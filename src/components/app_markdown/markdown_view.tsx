@@ -1,9 +1,11 @@
 // The markdown view without its style sheets (the bench renders it in Node).
-import { memo, useContext, useMemo, type ReactNode } from 'react';
+import { memo, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { dp } from '../../app/theme/screen_adapt';
 import type { MdNode } from './engine/nodes';
 import { parseMarkdown } from './engine/parse';
 import { MarkdownConfigContext, openLinkInNewWindow, type MarkdownLinkHandler, type MarkdownRenderers, type MdRenderContext } from './render/context';
 import { defaultRenderers } from './render/default_renderers';
+import { splitParts, type MdPart } from './render/parts';
 import { renderContext } from './render/render_nodes';
 import { baseStyleOf, sameBaseStyle, textCss, type AppMarkdownTextStyle } from './style';
 
@@ -38,7 +40,8 @@ function TopNode({ node, ctx }: { node: MdNode; ctx: MdRenderContext }): ReactNo
 
 /**
  * One top-level block of the text: a block equal to the one shown before renders nothing again,
- * so a growing answer renders only its changed end.
+ * so a growing answer renders only its changed end. A long text's blocks sit in parts that are
+ * skipped off screen.
  */
 const MemoTopNode = memo(TopNode, (a, b) => a.ctx === b.ctx && sameNodes(a.node, b.node));
 
@@ -51,13 +54,19 @@ function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, rendere
     [renderers, config.renderers],
   );
   const open = onOpenLink ?? config.onOpenLink ?? openLinkInNewWindow;
-  const ctx = useMemo(() => renderContext(base, builders, open), [base, builders, open]);
+  const ctx = useMemo(() => renderContext(base, builders, open, true), [base, builders, open]);
+  const parts = useMemo(() => splitParts(nodes, base), [nodes, base]);
   if (nodes.length === 0) return null;
+  const top = (part: MdPart) => part.nodes.map((node, i) => <MemoTopNode key={part.start + i} node={node} ctx={ctx} />);
   return (
     <div className={`app-md ${selectable ? 'app-md-selectable' : 'app-md-unselectable'}`} style={textCss(base)}>
-      {nodes.map((node, i) => (
-        <MemoTopNode key={i} node={node} ctx={ctx} />
-      ))}
+      {parts.length === 1
+        ? top(parts[0])
+        : parts.map((part) => (
+            <span key={part.start} className="app-md-part app-md-lazy" style={{ '--md-est': dp(Math.max(1, Math.round(part.estimate))) } as CSSProperties}>
+              {top(part)}
+            </span>
+          ))}
     </div>
   );
 }

@@ -11,6 +11,8 @@ export interface MdRenderContext {
   readonly style: MdStyle;
   readonly renderers: MarkdownRenderers;
   readonly onOpenLink: MarkdownLinkHandler;
+  /** Whether the view's own box sets the current style, so that its text needs no span of its own. */
+  readonly inherited?: boolean;
   /** Renders nodes, optionally with another current style. */
   render(nodes: readonly MdNode[], style?: MdStyle): ReactNode;
 }

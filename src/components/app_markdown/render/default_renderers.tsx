@@ -17,6 +17,7 @@ import type { MarkdownRenderers } from './context';
 import { AppCodeBlock } from './code_block';
 import { AppImage } from '../../network_image/app_image';
 import { AppBlockQuoteView, AppCheckCustomCb, AppCustomDivider, AppCustomRb, AppOrderedListView, AppUnorderedListView, MdBlock } from './rows';
+import { codeBlockHeight, DISPLAY_FORMULA_HEIGHT, tableHeight } from './parts';
 import { AppTableView } from './table_view';
 import { AppTexView } from './tex_view';
 
@@ -33,19 +34,15 @@ function AppLinkButton({ href, onTap, children }: { href: string; onTap: () => v
   );
 }
 
-// Expected heights of the costly blocks, in design units, until they are first laid out (as
-// measured in a reply's text, on 1.7 lines): a display formula; a table row (a 14 px line, 10 of
-// padding around, borders); a code block's panel, header and divider, and one 15 px line per
-// line of code.
-const DISPLAY_FORMULA_HEIGHT = 50;
-const TABLE_ROW_HEIGHT = 14 * 1.7 + 25;
-const codeBlockHeight = (code: string) => 16 + 22 + 21 + 32 + 16 + code.split('\n').length * 15 * 1.7;
-
 export const defaultRenderers: MarkdownRenderers = {
-  text: (node, ctx) => <span style={textCss(ctx.style)}>{node.text}</span>,
-  newlines: (_node, ctx) => (
-    <span style={textCss({ fontSize: ctx.style.fontSize ?? MD_DEFAULT_FONT_SIZE, color: ctx.style.color, height: 1.15 })}>{'\n\n'}</span>
-  ),
+  text: (node, ctx) => (ctx.inherited ? node.text : <span style={textCss(ctx.style)}>{node.text}</span>),
+  // In the view box's own size, on lines at least as tall, the breaks' line height changes no line: no span.
+  newlines: (_node, ctx) =>
+    ctx.inherited && ctx.style.fontSize !== undefined && (ctx.style.height ?? 0) >= 1.15 ? (
+      '\n\n'
+    ) : (
+      <span style={textCss({ fontSize: ctx.style.fontSize ?? MD_DEFAULT_FONT_SIZE, color: ctx.style.color, height: 1.15 })}>{'\n\n'}</span>
+    ),
   bold: (node, ctx) => ctx.render(node.children, { ...ctx.style, fontWeight: 700 }),
   italic: (node, ctx) => ctx.render(node.children, { ...ctx.style, italic: true }),
   strike: (node, ctx) => ctx.render(node.children, { ...ctx.style, lineThrough: true, decorationColor: ctx.style.color }),
@@ -90,7 +87,7 @@ export const defaultRenderers: MarkdownRenderers = {
   ),
   quote: (node, ctx) => <AppBlockQuoteView>{ctx.render(node.children, MD_QUOTE_STYLE)}</AppBlockQuoteView>,
   table: (node, ctx) => (
-    <MdBlock indent={node.indent} estimate={node.rows.length * TABLE_ROW_HEIGHT + 2}>
+    <MdBlock indent={node.indent} estimate={tableHeight(node.rows.length)}>
       <AppTableView node={node} ctx={ctx} />
     </MdBlock>
   ),

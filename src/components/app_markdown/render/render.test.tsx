@@ -21,6 +21,23 @@ describe('markdown view output', () => {
     if (height) expect(out).toContain(`--md-est:${height}`);
   });
 
+  it('a long text sits in parts that skip layout off screen, each holding its expected height', () => {
+    const paragraph = `${'片区的车辆供需做了整理，'.repeat(8)}\n\n`;
+    const out = html(paragraph.repeat(30));
+    expect(count(out, 'class="app-md-part app-md-lazy"')).toBeGreaterThan(1);
+    expect(out).toMatch(/class="app-md-part app-md-lazy" style="--md-est:calc\(\d+ \* var\(--u\)\)"/);
+    expect(count(html(paragraph.repeat(2)), 'app-md-part')).toBe(0);
+  });
+
+  it('draws formulas with KaTeX HTML only, carrying the TeX source for copying', () => {
+    const out = html('$a<b \\& c$ and $$\\frac{1}{2}$$');
+    expect(count(out, 'class="katex-html"')).toBe(2);
+    expect(out).not.toMatch(/<mi|<mo|<mfrac/);
+    expect(out).toContain('<annotation encoding="application/x-tex">a&#60;b \\&#38; c</annotation>');
+    expect(out).toContain('<annotation encoding="application/x-tex">\\frac{1}{2}</annotation>');
+    expect(out).toContain('role="math" aria-label="a&lt;b \\&amp; c"');
+  });
+
   it('never renders raw HTML from agent text', () => {
     const out = html('<script>alert(1)</script> <img src=x onerror=alert(1)> **<b>b</b>**');
     expect(out).not.toMatch(/<script|<img src="x"|<b>/);
@@ -61,6 +78,15 @@ describe('markdown view output', () => {
     expect(html('a', { style: { color: 0xffffffff, fontSize: 16, fontWeight: 400, height: 1.7 } })).toContain(
       'color:#ffffff;font-size:calc(16 * var(--u));font-weight:400;line-height:1.7',
     );
+  });
+
+  it('text in the style of the view box carries no span of its own; text in another style does', () => {
+    const out = html('a **b** c\n- d', { style: { color: 0xffffffff, fontSize: 16, fontWeight: 400, height: 1.7 } });
+    expect(out).toMatch(/^<div class="app-md [^"]*" style="color:#ffffff;font-size:calc\(16 \* var\(--u\)\);font-weight:400;line-height:1.7">a <span style="[^"]*font-weight:700[^"]*">b<\/span> c/);
+    expect(out).toContain('<span class="app-md-row-body">d</span>');
+    // An empty line keeps its own smaller line height only where the view's lines are not taller.
+    expect(html('a\n\nb', { style: { fontSize: 16, height: 1.7 } })).toContain('">a\n\nb</div>');
+    expect(html('a\n\nb')).toContain('line-height:1.15">\n\n</span>');
   });
 
   it('table header cells are white and bold, other cells white at 80%', () => {

@@ -4,11 +4,13 @@ import type { MdNode } from '../engine/nodes';
 import type { MdStyle } from '../style';
 import type { MarkdownLinkHandler, MarkdownRenderers, MdRenderContext } from './context';
 
-export function renderContext(style: MdStyle, renderers: MarkdownRenderers, onOpenLink: MarkdownLinkHandler): MdRenderContext {
+/** `inherited`: the style is the one the view's box sets. */
+export function renderContext(style: MdStyle, renderers: MarkdownRenderers, onOpenLink: MarkdownLinkHandler, inherited = false): MdRenderContext {
   const ctx: MdRenderContext = {
     style,
     renderers,
     onOpenLink,
+    inherited,
     render: (nodes, next) => renderNodes(nodes, next === undefined || next === style ? ctx : renderContext(next, renderers, onOpenLink)),
   };
   return ctx;

@@ -1,5 +1,10 @@
 // Formulas, drawn by KaTeX in display style. KaTeX's own markup is the only HTML the view
 // inserts: untrusted commands are off, and a formula it cannot parse shows in the error colour.
+//
+// KaTeX draws with its HTML output only: its MathML copy doubled the elements of every formula
+// for nothing on screen, and MathML laid out natively (without a math font of the app's) shows
+// large operators and stretched delimiters at text size. In its place each formula carries its
+// TeX source the way KaTeX's MathML does, so that copying a selection gives the source.
 import katex from 'katex';
 import { dp } from '../../../app/theme/screen_adapt';
 
@@ -8,10 +13,23 @@ const OPTIONS: katex.KatexOptions = {
   throwOnError: false,
   trust: false,
   strict: 'ignore',
-  output: 'htmlAndMathml',
+  output: 'html',
   maxSize: 50,
   maxExpand: 1000,
 };
+
+const KATEX_OPEN = '<span class="katex">';
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** KaTeX's HTML with the TeX source where KaTeX's MathML keeps it (hidden by KaTeX's style sheet). */
+function withSource(html: string, tex: string): string {
+  const at = html.indexOf(KATEX_OPEN);
+  if (at < 0) return html;
+  const end = at + KATEX_OPEN.length;
+  const source = `<span class="katex-mathml"><math><semantics><annotation encoding="application/x-tex">${escapeHtml(tex)}</annotation></semantics></math></span>`;
+  return html.slice(0, end) + source + html.slice(end);
+}
 
 const CACHE_SIZE = 512;
 const cache = new Map<string, string | null>();
@@ -22,7 +40,7 @@ export function texMarkup(tex: string): string | null {
   if (hit !== undefined) return hit;
   let html: string | null;
   try {
-    html = katex.renderToString(tex, OPTIONS);
+    html = withSource(katex.renderToString(tex, OPTIONS), tex);
   } catch (e) {
     console.warn('formula not drawn:', e instanceof Error ? e.message : e);
     html = null;
@@ -42,5 +60,5 @@ export function AppTexView({ tex, inline }: { tex: string; inline: boolean }) {
   if (html === null) {
     return <span className={className}>{tex}</span>;
   }
-  return <span className={className} style={{ fontSize: dp(14) }} dangerouslySetInnerHTML={{ __html: html }} />;
+  return <span className={className} role="math" aria-label={tex} style={{ fontSize: dp(14) }} dangerouslySetInnerHTML={{ __html: html }} />;
 }

@@ -1,13 +1,15 @@
 // The chat list: the controller's messages in a virtualised column. It stays at the end while the
 // reader is there (new rows and growing replies), keeps the reader's place otherwise, and drops
 // the keyboard when dragged.
-import { useCallback, useDeferredValue, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
 import { applyChatOperation, atEndAfterScroll, questionIds } from './chat_list_model.ts';
 import { chatRowHeights, estimateRowHeight, rowKeys, type RowHeightCache } from './chat_rows.ts';
+import { TileQueue } from './tile_queue.ts';
 
 /** Within this many px of the end the reader counts as being at the end. */
 const END_THRESHOLD = 24;
@@ -37,13 +39,13 @@ function estimateOf(message: ChatMessage | undefined, width: number): number {
   return height;
 }
 
-/**
- * A row that comes into view while the list scrolls starts as a box of its expected size, and its
- * tile renders in the background (interruptible), so a fast scroll does not render every tile it
- * passes within its frames.
- */
-function RowContent({ deferred, size, children }: { deferred: boolean; size: number; children: ReactNode }) {
-  const ready = useDeferredValue(true, !deferred);
+/** A row that comes into view while the list scrolls shows a box of its expected size until the queue draws its tile. */
+function RowContent({ rowKey, queue, deferred, size, children }: { rowKey: string; queue: TileQueue; deferred: boolean; size: number; children: ReactNode }) {
+  const [ready, setReady] = useState(!deferred);
+  useEffect(() => {
+    if (ready) return;
+    return queue.request(rowKey, () => flushSync(() => setReady(true)));
+  }, [ready, queue, rowKey]);
   return ready ? children : <div data-testid={PENDING_ROW} style={{ height: size }} />;
 }
 
@@ -66,8 +68,27 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const questions = useMemo(() => questionIds(rows), [rows]);
   const atEnd = useRef(true);
-  /** The offset at the last scroll event. */
-  const lastTop = useRef(0);
+  const lastOffset = useRef<number | null>(null);
+  const virtualizerRef = useRef<ReturnType<typeof useVirtualizer<HTMLDivElement, Element>> | null>(null);
+  const queue = useMemo(() => {
+    let lastTop: number | null = null;
+    return new TileQueue(
+      (key) => {
+        const v = virtualizerRef.current;
+        const item = v?.getVirtualItems().find((i) => i.key === key);
+        if (!v || !item) return false;
+        const top = v.scrollOffset ?? 0;
+        return item.end > top && item.start < top + (v.scrollRect?.height ?? 0);
+      },
+      () => {
+        const v = virtualizerRef.current;
+        const top = v?.scrollOffset ?? 0;
+        const moved = lastTop === null ? 0 : Math.abs(top - lastTop);
+        lastTop = top;
+        return moved > (v?.scrollRect?.height ?? Infinity);
+      },
+    );
+  }, []);
   const width = heights.listWidth || fallbackWidth();
 
   const distanceToEnd = () => {
@@ -114,9 +135,24 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     // list renders again only for a new range of rows (a growing reply renders only its tile).
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
-    // Called once the new sizes are in the DOM, also when the list did not render again.
-    onChange: keepEnd,
+    // Called once the new sizes are in the DOM, also when the list did not render again. Where
+    // the reader stands comes from the offset the list has just read: reading the scroller's
+    // extents in a scroll handler would lay out the rows the list has just mounted. Only a new
+    // offset moves the reader: a row growing at the end leaves a reader there at the end, and
+    // only a move up leaves the end.
+    onChange: (instance) => {
+      const offset = instance.scrollOffset;
+      if (offset !== null && offset !== lastOffset.current) {
+        if (lastOffset.current !== null) {
+          const distance = instance.getTotalSize() - offset - (instance.scrollRect?.height ?? 0);
+          atEnd.current = atEndAfterScroll(atEnd.current, distance, offset, lastOffset.current, END_THRESHOLD);
+        }
+        lastOffset.current = offset;
+      }
+      keepEnd();
+    },
   });
+  virtualizerRef.current = virtualizer;
 
   useImperativeHandle(
     portRef,
@@ -169,13 +205,6 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       ref={scroller}
       className="chat-list"
       data-testid="chat-list"
-      onScroll={() => {
-        const el = scroller.current;
-        if (!el) return;
-        const top = el.scrollTop;
-        atEnd.current = atEndAfterScroll(atEnd.current, distanceToEnd(), top, lastTop.current, END_THRESHOLD);
-        lastTop.current = top;
-      }}
       onTouchMove={onDragStart}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', WebkitOverflowScrolling: 'touch' }}
     >
@@ -201,7 +230,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
                 containIntrinsicBlockSize: `auto ${item.size}px`,
               }}
             >
-              <RowContent deferred={virtualizer.isScrolling} size={item.size}>
+              <RowContent rowKey={String(item.key)} queue={queue} deferred={virtualizer.isScrolling} size={item.size}>
                 {renderRow(message, hasQuestion)}
               </RowContent>
             </div>
