@@ -104,6 +104,18 @@ describe('chat page', () => {
     // Live steps: the thinking timeline grows while the reply runs.
     await expect.poll(() => live.first().textContent(), { timeout: 10_000 }).toContain('找到 5 条结果');
     await screenshot(page, 'chat-mid-stream');
+    // The final text as the live tile draws it: its table and formulas are marked…
+    await page.waitForFunction(
+      (row) => {
+        const table = document.querySelector(`${row} table`);
+        const formulas = document.querySelectorAll(`${row} .katex`);
+        if (!table || formulas.length === 0) return false;
+        for (const e of [table, ...formulas]) (e as any).__drawnLive = true;
+        return true;
+      },
+      LIVE_ROW,
+      { timeout: 20_000, polling: 'raf' },
+    );
 
     const done = page.locator(`${TURN_ROW}`).last();
     await done.waitFor({ timeout: 20_000 });
@@ -111,6 +123,8 @@ describe('chat page', () => {
     await done.locator('table').first().waitFor();
     expect(await done.locator('table').first().textContent()).toContain('收集资料');
     expect(await done.locator('.katex').count()).toBeGreaterThanOrEqual(2);
+    // …and the finished tile shows those same elements: nothing of the text was drawn again.
+    expect(await done.evaluate((row) => [...row.querySelectorAll('table, .katex')].map((e) => (e as any).__drawnLive === true))).not.toContain(false);
     await done.getByText('复制代码').first().click();
     await expect.poll(() => toastTexts(page)).toContain('复制成功');
     await page.waitForTimeout(300);

@@ -1,17 +1,43 @@
 // The session drawer around a screen (the home tabs, the chat page, the WeChat channel page).
 // It listens to the app-wide home shell state and acts only while its route is on top.
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RouteServiceContext, useRouteAware, useRouteEntry } from '../../app/router/route_context.tsx';
 import { ChatRoute } from '../../app/router/routes.ts';
-import { DrawerController } from '../../components/drawer/drawer_controller.ts';
+import { DrawerController, DrawerState } from '../../components/drawer/drawer_controller.ts';
 import { SlideDrawer } from '../../components/drawer/slide_drawer.tsx';
 import { Toast } from '../../components/toast/toast.ts';
 import { currentChatSessionProvider } from '../../providers/chat/current_chat_session.ts';
 import { homeShellProvider } from '../../providers/home_shell.ts';
 import { ServiceLocator } from '../../services/api/service_locator.ts';
 import { User } from '../../services/api/model/user.ts';
-import { SessionPage } from '../chat/session_page.tsx';
+import { whenIdle } from '../../utils/when_idle.ts';
 import { HomeDrawerShellBinding } from './home_drawer_shell_binding.ts';
+
+const SessionPage = lazy(() => import('../chat/session_page.tsx').then((m) => ({ default: m.SessionPage })));
+
+/**
+ * The menu lies hidden under the screen until the drawer opens, so it is built once the page is
+ * idle after its first frames, or as soon as the drawer starts opening if that comes first.
+ */
+function useMenuWanted(drawer: DrawerController): boolean {
+  const [wanted, setWanted] = useState(() => drawer.state !== DrawerState.closed);
+  useEffect(() => {
+    if (wanted) return;
+    let active = true;
+    const want = () => {
+      if (active) setWanted(true);
+    };
+    whenIdle(want);
+    const stop = drawer.stateNotifier.listen(() => {
+      if (drawer.state !== DrawerState.closed) want();
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [drawer, wanted]);
+  return wanted;
+}
 
 export interface HomeDrawerShellProps {
   /** The main screen. */
@@ -24,6 +50,7 @@ export function HomeDrawerShell({ children }: HomeDrawerShellProps) {
   const [drawerController] = useState(() => new DrawerController());
   const isRouteOnTop = useRef(true);
   const mounted = useRef(false);
+  const menuWanted = useMenuWanted(drawerController);
 
   useRouteAware({
     didPushNext: () => {
@@ -69,7 +96,16 @@ export function HomeDrawerShell({ children }: HomeDrawerShellProps) {
   }, [service, entry, drawerController]);
 
   return (
-    <SlideDrawer controller={drawerController} menu={<SessionPage drawerController={drawerController} />}>
+    <SlideDrawer
+      controller={drawerController}
+      menu={
+        menuWanted ? (
+          <Suspense fallback={null}>
+            <SessionPage drawerController={drawerController} />
+          </Suspense>
+        ) : null
+      }
+    >
       {children}
     </SlideDrawer>
   );

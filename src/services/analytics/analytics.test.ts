@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BytedanceAnalyticsPlatform, RecordingBytedanceAnalytics } from '@vesk/analytics-bridge';
 import { User } from '../api/model/user.ts';
 import { Casts } from '../api/converters.ts';
@@ -85,6 +85,60 @@ describe('usage events', () => {
     fakeEnvironment.versionName = '1.5.0-beta';
     await expect(Analytics.event('global', 'install')).rejects.toThrow('1.5.0-beta');
     expect(state().events).toEqual([]);
+  });
+});
+
+describe('reports wait for an idle main thread', () => {
+  /** Holds the idle callbacks until `idle()` runs them. */
+  function heldIdle() {
+    const held: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => held.push(cb));
+    return {
+      idle: () => held.splice(0).forEach((cb) => cb()),
+      count: () => held.length,
+    };
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const CALL = new Date('2026-03-01T08:00:00Z');
+  /** The clock moves on between the call and the idle moment. */
+  function clockAtCall() {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(CALL);
+    return () => vi.setSystemTime(CALL.getTime() + 60_000);
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('an event is taken at the call, with its time and user, and sent only once the page is idle', async () => {
+    const idle = heldIdle();
+    await User.changeUser(new User({ username: 'u-at-call' }));
+    const later = clockAtCall();
+    const sent = Analytics.event('home', 'home_apper');
+    await vi.waitFor(() => expect(idle.count()).toBe(1));
+    later();
+    await User.changeUser(new User({ username: 'u-later' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state().events).toEqual([]);
+    idle.idle();
+    await sent;
+    expect(state().events).toMatchObject([{ event_name: 'home_apper', uid: 'u-at-call', event_time: CALL.getTime() / 1000 }]);
+  });
+
+  it('the attribution report is sent once the page is idle, with the time of the call', async () => {
+    const idle = heldIdle();
+    const later = clockAtCall();
+    Analytics.register();
+    await vi.waitFor(() => expect(idle.count()).toBe(1));
+    later();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state().attributions).toEqual([]);
+    idle.idle();
+    await vi.waitFor(() => expect(state().attributions).toHaveLength(1));
+    expect(Number(state().attributions[0].time)).toBe(CALL.getTime());
   });
 });
 

@@ -10,6 +10,7 @@ import { httpTransport } from '../api/http_transport.ts';
 import { installInterceptors } from '../api/interceptors.ts';
 import { ServiceException } from '../api/service_exception.ts';
 import { User } from '../api/model/user.ts';
+import { untilIdle } from '../../utils/when_idle.ts';
 
 export interface EventValues {
   duration?: number;
@@ -58,8 +59,13 @@ export function buildEvent(group: string, name: string, values: EventValues, now
 }
 
 export class AnalyticsService {
-  /** POSTs [event] to the tracking endpoint with a new client; errors reach the caller. */
+  /**
+   * POSTs [event] to the tracking endpoint with a new client; errors reach the caller. The event
+   * is taken now; the request waits for an idle main thread, so reports never hold up a screen.
+   */
   async event(group: string, name: string, values: EventValues = {}): Promise<void> {
+    const body = [buildEvent(group, name, values)];
+    await untilIdle();
     const env = Environment.instance;
     const transport = httpTransport();
     const headers: Record<string, string> = {
@@ -72,7 +78,6 @@ export class AnalyticsService {
       MODEL: env.deviceModel,
     };
     if (transport.canSetUserAgent) headers['User-Agent'] = env.userAgent;
-    const body = [buildEvent(group, name, values)];
     const client = axios.create({ baseURL: trackingEndpoint(), adapter: transport.adapter, headers });
     installInterceptors(client, [new CurlInterceptor(client)]);
     await client.request({ method: 'POST', url: '', data: body });
@@ -111,7 +116,7 @@ export class AnalyticsImplCN extends AnalyticsService {
     await sdk.start();
   }
 
-  /** GET "/app/event" on the build's own analysis address; every error is swallowed. */
+  /** GET "/app/event" on the build's own analysis address once the main thread is idle; every error is swallowed. */
   async _report(eventName: AttributionEvent): Promise<void> {
     try {
       const env = Environment.instance;
@@ -131,6 +136,7 @@ export class AnalyticsImplCN extends AnalyticsService {
         ['app_name', env.channelId],
         ['android_id', env.udid],
       ];
+      await untilIdle();
       const transport = httpTransport();
       const client = axios.create({
         baseURL: flavor.server.analysisUrl,

@@ -11,14 +11,9 @@ import { currentUsername } from './current_username.ts';
 import type { HelperClass } from './mixin.ts';
 import { MessageDBTable } from './message_db_table.ts';
 import { SessionDBTable } from './session_db_table.ts';
+import { whenIdle } from '../../../utils/when_idle.ts';
 
 let shared: VeskPlumeDBHelper | undefined;
-
-/** Runs `task` when the main thread has nothing else to do (at the latest after 3 s). */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 });
-  else setTimeout(task, 0);
-}
 
 /** Registers its object as the process-wide helper. */
 export function PlumeDbHelper<TBase extends HelperClass>(Base: TBase) {
