@@ -2,6 +2,7 @@
 // live reply and the stored turn of one turn share a row), a height estimated from its content,
 // and the heights measured before, kept by key across renders and conversation switches.
 import { AgentManager } from '../../../providers/chat/agent_manager.ts';
+import { testHooksEnabled } from '../../../services/build_mode.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 
 const turnIdOf = (message: ChatMessage): string | null => {
@@ -159,3 +160,9 @@ export class RowHeightCache {
 
 /** The chat screens' one cache: a conversation shown again starts with its rows' real heights. */
 export const chatRowHeights = new RowHeightCache();
+
+// Test builds only: `window.__app.chatRowHeight(key)`, the height the cache holds for a row.
+if (testHooksEnabled && typeof window !== 'undefined') {
+  const w = window as unknown as { __app?: { chatRowHeight?: (key: string) => number | undefined } };
+  w.__app = Object.assign(w.__app ?? {}, { chatRowHeight: (key: string) => chatRowHeights.get(key) });
+}
