@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
-import { applyChatOperation, questionIds } from './chat_list_model.ts';
+import { applyChatOperation, atEndAfterScroll, questionIds } from './chat_list_model.ts';
 import { chatRowHeights, estimateRowHeight, rowKeys, type RowHeightCache } from './chat_rows.ts';
 import { TileQueue } from './tile_queue.ts';
 
@@ -178,11 +178,15 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     // Called once the new sizes are in the DOM, also when the list did not render again. Where
     // the reader stands comes from the offset the list has just read: reading the scroller's
     // extents in a scroll handler would lay out the rows the list has just mounted. Only a new
-    // offset moves the reader: a row growing at the end leaves a reader there at the end.
+    // offset moves the reader: a row growing at the end leaves a reader there at the end, and
+    // only a move up leaves the end.
     onChange: (instance) => {
       const offset = instance.scrollOffset;
       if (offset !== null && offset !== lastOffset.current) {
-        if (lastOffset.current !== null) atEnd.current = instance.getTotalSize() - offset - (instance.scrollRect?.height ?? 0) <= END_THRESHOLD;
+        if (lastOffset.current !== null) {
+          const distance = instance.getTotalSize() - offset - (instance.scrollRect?.height ?? 0);
+          atEnd.current = atEndAfterScroll(atEnd.current, distance, offset, lastOffset.current, END_THRESHOLD);
+        }
         lastOffset.current = offset;
       }
       keepEnd();
