@@ -1,8 +1,9 @@
 // The chat list over a long conversation in Chromium: replies streamed one after another into a
 // conversation of many stored turns. Each new turn is followed to the end while the reader is
 // there, each step shows once and in order, the finished tile takes the live one's row (no
-// second row), a shorter window (a keyboard opening) keeps the end in view, and a fast fling
-// passes rows as boxes and fills in the rows where it stops.
+// second row), a shorter window (a keyboard opening) keeps the end in view, a fast fling
+// passes rows as boxes and fills in the rows where it stops, and a row's height is kept only
+// once it was laid out whole.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, standinUrl } from './support/browser.ts';
@@ -14,6 +15,7 @@ const LIST = '[data-testid="chat-list"]';
 const STORED_TURNS = 60;
 const TURNS_IN_A_ROW = 6;
 const CONVERSATION = 'c-list-follow';
+const TALL = 'c-list-tall';
 
 const answer = (i: number) => `## 第 ${i} 个回答\n\n| 项 | 值 |\n|-|-|\n| a | ${i} |\n\n公式 $x_${i} = ${i}$ 与代码：\n\n\`\`\`js\nconst n = ${i};\n\`\`\`\n`;
 
@@ -270,26 +272,13 @@ describe('chat list over a long conversation', () => {
     await expectFollowed(page, key);
     await page.setViewportSize({ width: 375, height: 812 });
   });
-});
 
-describe('row heights kept for a conversation shown again', () => {
-  const browser = suiteBrowser();
-  const TALL = 'c-list-tall';
-  let page: Page;
-
-  beforeAll(async () => {
-    let context;
-    ({ page, context } = await newPhone(browser()));
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key.setting.chat.status.showed.20', 'true'));
-    await bootToHome(page, ['user', 'db']);
-    expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
-  });
-
-  it('keeps only heights the row had laid out whole, not its estimates for parts never shown', async () => {
+  it('keeps only heights a row had laid out whole, not its estimates for parts never shown', async () => {
+    await page.evaluate(() => (window as any).__app.router.pop());
+    await page.locator(CHAT).waitFor({ state: 'detached' });
     // The newest answer opens with a tall formula and goes on for more than a screen: opened at
     // the end, its start lies above the viewport and is never laid out.
     const tall = `$$\\begin{pmatrix}1\\\\2\\\\3\\\\4\\\\5\\\\6\\\\7\\\\8\\\\9\\\\10\\end{pmatrix}$$\n\n${Array.from({ length: 12 }, (_, i) => `第 ${i} 段：说明这一步的理由和结果，再接着写下一步。`).join('\n\n')}\n\n（完）`;
-    const veskUuid = await page.evaluate(() => (window as any).__app.user.veskUuid() as string);
     await page.evaluate(
       async ({ veskUuid, conversationId, tall }) => {
         const helper = (window as any).__app.db.helper;
