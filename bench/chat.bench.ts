@@ -29,6 +29,8 @@
 //   and the next is that step's figure. It holds all the work a step causes on the main thread
 //   (socket handling, the store's reload, React, style, layout, paint, garbage collection).
 //   Long tasks are counted by a PerformanceObserver('longtask') in the page over the stream.
+//   Every 25 steps the list's distance to its end is read: the reader starts at the end, so a
+//   list that follows the reply stays near it (a list that stopped following costs less).
 // - (b) and (c) are taken in the page with performance.now(): the end is the first animation
 //   frame in which the tile's box lies in the viewport (and, for (c), holds its tables and
 //   formulas), plus one more frame, so that the frame painting it has been produced.
@@ -390,6 +392,8 @@ interface StreamFigures {
   wallMs: number;
   /** Main-thread time by kind of work (the trace's rendering and script events), ms. */
   byKind: [string, number][];
+  /** The list's distance to its end, px, sampled every 25 steps: a list that follows the reply stays near 0. */
+  endDistances: number[];
 }
 
 const WORK_KINDS = ['FunctionCall', 'TimerFire', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'ParseHTML', 'MajorGC', 'MinorGC'];
@@ -421,6 +425,7 @@ async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskU
     return { frames: b.frames, longTasks: b.longTasks.length, now: performance.now() };
   });
   const steps = streamSteps(messageId);
+  const endDistances: number[] = [];
   const t0 = performance.now();
   for (let i = 0; i < steps.length; i++) {
     // Paced from the start, so a slow post does not stretch the stream.
@@ -428,6 +433,14 @@ async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskU
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
     await post(standinUrl, '/__control/socket/items', { items: [socketItem(veskUuid, conversationId, messageId, steps[i])] });
+    // Now and then (one layout each): how far the reader, at the end when the reply began, is from it.
+    if (i % 25 === 24) {
+      const d = await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="chat-list"]');
+        return list ? list.scrollHeight - list.scrollTop - list.clientHeight : NaN;
+      });
+      endDistances.push(Math.round(d));
+    }
   }
   const wallMs = performance.now() - t0;
   // The finished tile, then a quiet second for the last step's work.
@@ -441,7 +454,7 @@ async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskU
   await throttle(cdp, 1);
   const frames = after.frames - before.frames;
   const busy = trace ? busyPerStep(events, STEP_INTERVAL_MS * 1000) : { perStep: [], mainTasks: 0, longestTask: 0 };
-  return { perStep: busy.perStep, longTasks: after.longTasks, frames, mainTasks: busy.mainTasks, longestTask: busy.longestTask, wallMs, byKind: trace ? workByKind(events) : [] };
+  return { perStep: busy.perStep, longTasks: after.longTasks, frames, mainTasks: busy.mainTasks, longestTask: busy.longestTask, wallMs, byKind: trace ? workByKind(events) : [], endDistances };
 }
 
 /** In the page: pushes the chat route and resolves the time to the newest turn's tile painted. */
@@ -747,7 +760,7 @@ try {
 }
 
 const f = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
-const a: StreamFigures = results.a ?? { perStep: [], longTasks: [], frames: 0, mainTasks: 0, longestTask: 0, wallMs: NaN, byKind: [] };
+const a: StreamFigures = results.a ?? { perStep: [], longTasks: [], frames: 0, mainTasks: 0, longestTask: 0, wallMs: NaN, byKind: [], endDistances: [] };
 console.log();
 printTable(
   ['figure', 'median', 'p95', 'max', 'samples', 'target', 'result'],
@@ -821,6 +834,10 @@ console.log(
   `(a) stream: ${f(a.wallMs / 1000, 1)} s of pushing, ${a.mainTasks} main-thread tasks in the trace, longest ${f(a.longestTask, 1)} ms; total main-thread time ${f(a.perStep.reduce((s, n) => s + n, 0), 0)} ms`,
 );
 if (followMisses.length > 0) console.log(`(c) note: the live reply lay below the viewport (tops ${followMisses.join(', ')} px, viewport 812) in ${followMisses.length} of ${RUNS + (PROFILE ? 1 : 0)} new turns: the list did not follow the new rows; the bench scrolled it to the end before the answer`);
+if (a.endDistances.length > 0) {
+  const behind = a.endDistances.filter((d) => d > 812);
+  console.log(`(a) the list's distance to its end every 25 steps, px: ${a.endDistances.join(' ')}${behind.length ? ` (NOT followed: ${behind.length} samples over a viewport behind)` : ''}`);
+}
 if (a.byKind.length > 0) console.log(`(a) main-thread work by kind over the stream, ms: ${a.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 if (scrollByKind.length > 0) console.log(`(d) main-thread work by kind over the profiled scroll, ms: ${scrollByKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 if (results.scroll) console.log(`(d) the list's height: ${results.scroll.heightBefore} px at the end, ${results.scroll.heightAfter} px at the start`);

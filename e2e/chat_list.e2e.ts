@@ -75,6 +75,19 @@ async function expectFollowed(page: Page, key: string): Promise<void> {
     .toEqual({ distance: 'at the end', rowInView: true, rows: 1 });
 }
 
+/** The list is at its end with the row of `selector` drawn at the bottom. */
+async function expectAtEndWith(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((sel) => {
+        const el = document.querySelector('[data-testid="chat-list"]') as HTMLElement;
+        const row = document.querySelector(sel);
+        return !!row && !row.querySelector('[data-testid="chat-row-pending"]') && el.scrollHeight - el.scrollTop - el.clientHeight <= 24;
+      }, selector),
+    )
+    .toBe(true);
+}
+
 const timelineTexts = (page: Page, key: string) =>
   page.locator(`${LIST} [data-row-key="${key}"] [data-testid="timeline-entry"]`).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 
@@ -114,15 +127,26 @@ describe('chat list over a long conversation', () => {
 
   it('shown again, the conversation starts with the row heights measured before: nothing moves', async () => {
     const stack = () => page.evaluate(() => (window as any).__app.router.stack.map((e: { name: string }) => e.name).join());
-    // Measured first: the newest row's laid-out height has reached the list before it is left.
+    // Measured first: every row on screen is drawn and its laid-out height has reached the list
+    // before it is left.
     await expect
       .poll(
         () =>
-          page.evaluate((sel) => {
-            const row = document.querySelector(sel) as HTMLElement | null;
-            if (!row) return false;
-            return Math.abs(parseFloat(row.style.containIntrinsicBlockSize.replace('auto ', '')) - row.getBoundingClientRect().height) < 1;
-          }, `${LIST} [data-row-key="a:seed-${STORED_TURNS - 1}"]`),
+          page.evaluate(
+            ([list, newest]) => {
+              const el = document.querySelector(list) as HTMLElement;
+              const box = el.getBoundingClientRect();
+              const rows = [...el.querySelectorAll('[data-row-key]')].filter((r) => {
+                const b = r.getBoundingClientRect();
+                return b.bottom > box.top && b.top < box.bottom;
+              }) as HTMLElement[];
+              if (!rows.some((r) => r.getAttribute('data-row-key') === newest)) return false;
+              return rows.every(
+                (r) => !r.querySelector('[data-testid="chat-row-pending"]') && Math.abs(parseFloat(r.style.containIntrinsicBlockSize.replace('auto ', '')) - r.getBoundingClientRect().height) < 1,
+              );
+            },
+            [LIST, `a:seed-${STORED_TURNS - 1}`] as const,
+          ),
         { timeout: 5000 },
       )
       .toBe(true);
@@ -245,5 +269,73 @@ describe('chat list over a long conversation', () => {
     await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).waitFor({ timeout: 10_000 });
     await expectFollowed(page, key);
     await page.setViewportSize({ width: 375, height: 812 });
+  });
+});
+
+describe('row heights kept for a conversation shown again', () => {
+  const browser = suiteBrowser();
+  const TALL = 'c-list-tall';
+  let page: Page;
+
+  beforeAll(async () => {
+    let context;
+    ({ page, context } = await newPhone(browser()));
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key.setting.chat.status.showed.20', 'true'));
+    await bootToHome(page, ['user', 'db']);
+    expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
+  });
+
+  it('keeps only heights the row had laid out whole, not its estimates for parts never shown', async () => {
+    // The newest answer opens with a tall formula and goes on for more than a screen: opened at
+    // the end, its start lies above the viewport and is never laid out.
+    const tall = `$$\\begin{pmatrix}1\\\\2\\\\3\\\\4\\\\5\\\\6\\\\7\\\\8\\\\9\\\\10\\end{pmatrix}$$\n\n${Array.from({ length: 12 }, (_, i) => `第 ${i} 段：说明这一步的理由和结果，再接着写下一步。`).join('\n\n')}\n\n（完）`;
+    const veskUuid = await page.evaluate(() => (window as any).__app.user.veskUuid() as string);
+    await page.evaluate(
+      async ({ veskUuid, conversationId, tall }) => {
+        const helper = (window as any).__app.db.helper;
+        await helper.replaceSession(veskUuid, conversationId, 1, { content: '短问题', activeMessageId: '', unreadMessageId: '' });
+        const step = (id: string, at: number, type: string, text: string) => ({ event_id: id, timestamp: at, type, text, media: null, tool_call: null });
+        const now = Date.now() - 600_000;
+        for (const [i, answer] of ['短回答。', tall].entries()) {
+          const id = `tall-${i}`;
+          const at = now + i * 60_000;
+          const content = { messageId: id, userMessage: step(id, at, 'text', `问题 ${i}`), messages: [step(id, at + 1, 'start', ''), step(id, at + 2, 'final_text', answer), step(id, at + 3, 'end', '')] };
+          await helper.replaceSessionMessage({ content, conversationId, createAt: at, messageId: id, readStatus: 1 });
+        }
+      },
+      { veskUuid, conversationId: TALL, tall },
+    );
+    await page.evaluate(
+      ([v, c]) => {
+        const { router, routes } = (window as any).__app;
+        void router.push(new routes.ChatRoute(v, { conversationId: c }));
+      },
+      [veskUuid, TALL] as const,
+    );
+    const row = `${LIST} [data-row-key="a:tall-1"]`;
+    await page.locator(`${row} [data-testid="agent-message"]`).filter({ hasText: '（完）' }).waitFor({ timeout: 10_000 });
+    await expectAtEndWith(page, row);
+    await page.waitForTimeout(500);
+    const atEnd = await page.evaluate((sel) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect();
+      const list = document.querySelector('[data-testid="chat-list"]')!.getBoundingClientRect();
+      return { startAbove: r.top < list.top, kept: (window as any).__app.chatRowHeight('a:tall-1') as number | undefined };
+    }, row);
+    expect(atEnd.startAbove).toBe(true);
+    // Its start scrolled into view: the row is laid out whole, and that height is the one kept.
+    await page.evaluate((sel) => {
+      const list = document.querySelector('[data-testid="chat-list"]') as HTMLElement;
+      list.scrollTop -= list.getBoundingClientRect().top - document.querySelector(sel)!.getBoundingClientRect().top + 20;
+    }, row);
+    await page.locator(`${row} .katex`).first().waitFor({ timeout: 5_000 });
+    const whole = async () =>
+      page.evaluate((sel) => {
+        const height = Math.round(document.querySelector(sel)!.getBoundingClientRect().height);
+        return { height, kept: (window as any).__app.chatRowHeight('a:tall-1') as number | undefined };
+      }, row);
+    await expect.poll(async () => { const w = await whole(); return w.kept === w.height ? 'kept' : JSON.stringify(w); }, { timeout: 5_000 }).toBe('kept');
+    const { height } = await whole();
+    // Before, the cache held nothing for it, or that same height: never its height with estimates.
+    expect(atEnd.kept === undefined || atEnd.kept === height ? 'no estimate kept' : `kept ${atEnd.kept}, laid out ${height}`).toBe('no estimate kept');
   });
 });

@@ -1,7 +1,7 @@
 // Three dots whose colours cycle every interval. The cycle is a browser animation, not a React
 // state: colours that differ only in their alpha fade by opacity, which the compositor runs
 // without laying out or painting the page each frame.
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { dp } from '../app/theme/screen_adapt';
 import { cssColor, type ColorValue } from './color';
 
@@ -43,11 +43,12 @@ export function dotAnimation(colors: readonly string[]): { fill: string; keyfram
   return { fill: undefined, keyframes: cycle.map((i) => ({ backgroundColor: colors[i], easing: 'ease' })) };
 }
 
-export function AppDotLoading({ dotSize = 6, spacing = 4, interval = 350, colors = defaultDotColors }: AppDotLoadingProps) {
+function DotLoading({ dotSize = 6, spacing = 4, interval = 350, colors = defaultDotColors }: AppDotLoadingProps) {
   const box = useRef<HTMLDivElement>(null);
   const css = [0, 1, 2].map((i) => cssColor(colors[i % colors.length]!));
-  const { fill, keyframes } = dotAnimation(css);
-  const key = JSON.stringify(keyframes);
+  const cssKey = css.join('|');
+  const { fill, keyframes } = useMemo(() => dotAnimation(cssKey.split('|')), [cssKey]);
+  const key = useMemo(() => JSON.stringify(keyframes), [keyframes]);
   useLayoutEffect(() => {
     const dots = box.current?.children;
     if (!dots) return;
@@ -78,3 +79,6 @@ export function AppDotLoading({ dotSize = 6, spacing = 4, interval = 350, colors
     </div>
   );
 }
+
+/** Renders again only for new props: the animation runs by itself. */
+export const AppDotLoading = memo(DotLoading);

@@ -344,7 +344,8 @@ describe('snapshots for the view', () => {
     h.chatController.operationsStream.listen((op) => ops.push(op.type));
     await h.deliver('c1', [...list]);
     await h.deliver('c1', [list[0], finishedTurn('m1')]);
-    expect(ops).toEqual(['set']);
+    // The finished turn takes the live reply's row.
+    expect(ops).toEqual(['update']);
     expect(h.ids()).toEqual(['db-user-m1', 'db-agent-m1']);
   });
 });

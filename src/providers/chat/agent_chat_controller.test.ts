@@ -68,6 +68,53 @@ describe('AgentChatController', () => {
     expect(await r.names()).toEqual(['update:db-agent-1->db-agent-1@0']);
   });
 
+  const user = (messageId: string, createdAt: number, id = `db-user-${messageId}`): ChatMessage => ({ kind: 'text', id, authorId: 'user', createdAt, text: `问 ${messageId}`, metadata: { messageId } });
+  const live = (messageId: string, createdAt: number): ChatMessage => ({ kind: 'textStream', id: `stream-${messageId}`, authorId: 'assistant', createdAt, streamId: messageId });
+  const finished = (messageId: string, createdAt: number, text = '答'): ChatMessage => ({
+    kind: 'custom',
+    id: `db-agent-${messageId}`,
+    authorId: 'assistant',
+    createdAt,
+    metadata: { messageId, messages: [{ event_id: messageId, timestamp: createdAt, type: 'final_text', text }] },
+  });
+  const shown = [user('m1', 1), finished('m1', 2), user('m2', 3), live('m2', 4)];
+
+  it.each<[string, ChatMessage[], string[]]>([
+    ['a new turn at the end is inserted there', [...shown, user('m3', 5), live('m3', 6)], ['insert:db-user-m3@4', 'insert:stream-m3@5']],
+    ['a changed turn is updated in place', [shown[0], finished('m1', 2, '新的答'), shown[2], shown[3]], ['update:db-agent-m1->db-agent-m1@1']],
+    ['a turn gone is removed', [shown[2], shown[3]], ['remove:db-user-m1@0', 'remove:db-agent-m1@0']],
+    ['the live reply finished takes its row', [shown[0], shown[1], shown[2], finished('m2', 4)], ['update:stream-m2->db-agent-m2@3']],
+    ['the optimistic prompt stored takes its row', [shown[0], shown[1], user('m2', 3, 'uuid-local'), shown[3]], ['update:db-user-m2->uuid-local@2']],
+    ['equal copies change nothing', shown.map((m) => ({ ...m })), []],
+    ['a removal, an update and an insert together', [shown[0], shown[1], finished('m2', 4), user('m3', 5)], ['remove:db-user-m2@2', 'update:stream-m2->db-agent-m2@2', 'insert:db-user-m3@3']],
+  ])('a new list for one shown announces its operations: %s', async (_name, next, expected) => {
+    const c = new AgentChatController();
+    await c.setMessages(shown);
+    const r = recorder(c);
+    await c.setMessages(next);
+    expect(await r.names()).toEqual(expected);
+    expect(c.messages.map((m) => m.id)).toEqual(next.map((m) => m.id));
+  });
+
+  it('the operations applied one by one turn the old list into the new one; a list mostly new is one set', async () => {
+    const c = new AgentChatController();
+    await c.setMessages(shown);
+    const r = recorder(c);
+    const next = [user('m0', 0), shown[0], finished('m1', 2, '改'), shown[3], user('m4', 9)];
+    await c.setMessages(next);
+    const rows = [...shown];
+    for (const op of r.ops) {
+      if (op.type === 'insert') rows.splice(op.index, 0, op.message);
+      else if (op.type === 'remove') rows.splice(op.index, 1);
+      else if (op.type === 'update') rows[op.index] = op.message;
+    }
+    expect(rows).toEqual(next);
+    const other = Array.from({ length: 20 }, (_, i) => user(`x${i}`, 100 + i));
+    r.ops.length = 0;
+    await c.setMessages(other);
+    expect(await r.names()).toEqual([`set:${other.map((m) => m.id).join(',')}`]);
+  });
+
   it('setMessages with an empty list announces an empty set', async () => {
     const c = new AgentChatController();
     await c.setMessages([text('a', 1)]);

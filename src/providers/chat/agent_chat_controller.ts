@@ -1,8 +1,11 @@
 // The chat list's controller: the held messages, kept in message order, and the set, insert,
 // update and remove announcements the list animates, delivered after the call that caused them.
+// A new list for a list already shown is announced as the operations that turn one into the
+// other, matched by row key (the live reply and the stored turn of one turn are one row).
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
 import { BroadcastController, type BroadcastStream } from '../../services/socket/broadcast_stream.ts';
 import { chatMessageEquals } from './chat_message_order.ts';
+import { rowKeys } from './chat_row_keys.ts';
 import { inMessageOrder, insertInMessageOrder } from './renderable_messages.ts';
 
 export type ChatOperation =
@@ -44,8 +47,11 @@ export class AgentChatController {
       return;
     }
     const sorted = inMessageOrder(messages);
+    const held = this.historyMessages;
     this.historyMessages = [...sorted];
-    this.announce({ type: 'set', messages: sorted });
+    const operations = held.length === 0 ? null : chatOperationsBetween(held, sorted);
+    if (operations === null) this.announce({ type: 'set', messages: sorted });
+    else for (const op of operations) this.announce(op);
   }
 
   async insertMessage(message: ChatMessage): Promise<void> {
@@ -111,4 +117,44 @@ export class AgentChatController {
   private announce(operation: ChatOperation): void {
     if (!this.disposed) this.operations.add(operation);
   }
+}
+
+/**
+ * The insert, update and remove operations that turn `from` into `to` (both in message order),
+ * each index as the list stands when it is applied: rows matched by row key, an unchanged row
+ * announced not at all. Null when a set says it better (most rows are new).
+ */
+export function chatOperationsBetween(from: readonly ChatMessage[], to: readonly ChatMessage[]): ChatOperation[] | null {
+  const toKeys = rowKeys(to);
+  const wanted = new Set(toKeys);
+  const fromKeys = rowKeys(from);
+  const cur: { key: string; message: ChatMessage }[] = [];
+  const ops: ChatOperation[] = [];
+  fromKeys.forEach((key, i) => {
+    if (wanted.has(key)) cur.push({ key, message: from[i] });
+    else ops.push({ type: 'remove', message: from[i], index: cur.length });
+  });
+  const limit = Math.max(8, to.length / 2);
+  for (let i = 0; i < to.length; i++) {
+    if (ops.length > limit) return null;
+    const key = toKeys[i];
+    const message = to[i];
+    const here = cur[i];
+    if (here?.key === key) {
+      if (here.message !== message && !chatMessageEquals(here.message, message)) {
+        ops.push({ type: 'update', oldMessage: here.message, message, index: i });
+        here.message = message;
+      }
+      continue;
+    }
+    // A row held further on has moved here: out from there, in here.
+    const j = cur.findIndex((r, k) => k > i && r.key === key);
+    if (j >= 0) {
+      ops.push({ type: 'remove', message: cur[j].message, index: j });
+      cur.splice(j, 1);
+    }
+    ops.push({ type: 'insert', message, index: i });
+    cur.splice(i, 0, { key, message });
+  }
+  return ops.length > limit ? null : ops;
 }

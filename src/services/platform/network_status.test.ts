@@ -56,6 +56,27 @@ describe('network status in a browser', () => {
     cancel();
   });
 
+  it('askers while a probe is under way share its answer; a later asker probes again', async () => {
+    const probes: ((reached: boolean) => void)[] = [];
+    const reach = () => new Promise<boolean>((resolve) => probes.push(resolve));
+    const source = probedNetworkStatus('http://api/', { system: fakeSystem(ONLINE).system, reach, setTimer: manualTimers().setTimer });
+    const seen: boolean[] = [];
+    const cancel = source.onChange((s) => seen.push(s.connected));
+    const first = source.getStatus();
+    const second = source.getStatus();
+    await settle();
+    expect(probes).toHaveLength(1);
+    probes[0](false);
+    expect(await first).toEqual(OFFLINE);
+    expect(await second).toEqual(OFFLINE);
+    const later = source.getStatus();
+    await settle();
+    expect(probes).toHaveLength(2);
+    probes[1](true);
+    expect(await later).toEqual(ONLINE);
+    cancel();
+  });
+
   it('reaches a live address whatever it answers, and not a closed port', async () => {
     const server = createServer((_req, res) => res.writeHead(404).end());
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

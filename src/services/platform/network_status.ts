@@ -38,10 +38,17 @@ export async function reachByFetch(url: string): Promise<boolean> {
   }
 }
 
-/** The system's answer, an online one confirmed by reaching `probeUrl`. */
+/**
+ * The system's answer, an online one confirmed by reaching `probeUrl`. Askers while a probe is
+ * under way share its answer (the start-up check follows the splash page's watch by a frame).
+ */
 export function probedNetworkStatus(probeUrl: string, deps: ProbeDeps): NetworkStatusSource {
-  const confirm = async (status: ConnectionStatus): Promise<ConnectionStatus> =>
-    status.connected && !(await deps.reach(probeUrl)) ? OFFLINE : status;
+  let probing: Promise<boolean> | undefined;
+  const reach = (): Promise<boolean> =>
+    (probing ??= deps.reach(probeUrl).finally(() => {
+      probing = undefined;
+    }));
+  const confirm = async (status: ConnectionStatus): Promise<ConnectionStatus> => (status.connected && !(await reach()) ? OFFLINE : status);
   return {
     getStatus: async () => confirm(await deps.system.getStatus()),
     onChange(listener) {

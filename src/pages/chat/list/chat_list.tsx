@@ -1,13 +1,12 @@
 // The chat list: the controller's messages in a virtualised column. It stays at the end while the
 // reader is there (new rows and growing replies), keeps the reader's place otherwise, and drops
 // the keyboard when dragged.
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
-import { applyChatOperation, questionIds } from './chat_list_model.ts';
+import { applyChatOperation, atEndAfterScroll, questionIds } from './chat_list_model.ts';
 import { chatRowHeights, estimateRowHeight, rowKeys, type RowHeightCache } from './chat_rows.ts';
 import { TileQueue } from './tile_queue.ts';
 
@@ -39,18 +38,51 @@ function estimateOf(message: ChatMessage | undefined, width: number): number {
   return height;
 }
 
-/** A row that comes into view while the list scrolls shows a box of its expected size until the queue draws its tile. */
+/**
+ * A row that comes into view while the list scrolls shows a box of its expected size until the
+ * queue draws its tile, rendered in the background in slices (interruptible by the scroll).
+ */
 function RowContent({ rowKey, queue, deferred, size, children }: { rowKey: string; queue: TileQueue; deferred: boolean; size: number; children: ReactNode }) {
   const [ready, setReady] = useState(!deferred);
   useEffect(() => {
     if (ready) return;
-    return queue.request(rowKey, () => flushSync(() => setReady(true)));
+    return queue.request(rowKey, () => startTransition(() => setReady(true)));
+  }, [ready, queue, rowKey]);
+  useLayoutEffect(() => {
+    if (ready) queue.drawn(rowKey);
   }, [ready, queue, rowKey]);
   return ready ? children : <div data-testid={PENDING_ROW} style={{ height: size }} />;
 }
 
 const PENDING_ROW = 'chat-row-pending';
 const isPending = (row: Element) => row.firstElementChild?.getAttribute('data-testid') === PENDING_ROW;
+
+/** Parts of a tile that, off screen, skip their layout and hold an estimated height until first laid out. */
+const HELD_SIZE_PARTS = '.app-md-lazy, .tile-timeline-group';
+/** Rows and parts laid out at least once: skipped again, they hold their real last height. */
+const laidOutOnce = new WeakSet<Element>();
+
+/** Whether `part` has been laid out: now (its content not skipped) or before. */
+function wasLaidOut(part: Element): boolean {
+  if (laidOutOnce.has(part)) return true;
+  const inner = part.firstElementChild;
+  // Without a box (not displayed) it holds no height; a browser that cannot tell keeps every height.
+  if (!inner || typeof inner.checkVisibility !== 'function' || !part.checkVisibility()) return true;
+  if (!inner.checkVisibility({ contentVisibilityAuto: true })) return false;
+  laidOutOnce.add(part);
+  return true;
+}
+
+/**
+ * Whether a row's height is a measurement: its tile is drawn, and the row and each part of it
+ * that holds an estimate off screen have been laid out. A row in the overscan or with a table far
+ * below the viewport measures estimates, which the shared cache must not keep as its height.
+ */
+function isMeasured(row: Element): boolean {
+  if (isPending(row) || !wasLaidOut(row)) return false;
+  for (const part of row.querySelectorAll(HELD_SIZE_PARTS)) if (!wasLaidOut(part)) return false;
+  return true;
+}
 
 function useControllerRows(controller: AgentChatController): readonly ChatMessage[] {
   const [rows, setRows] = useState<readonly ChatMessage[]>(() => controller.messages);
@@ -69,6 +101,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const questions = useMemo(() => questionIds(rows), [rows]);
   const atEnd = useRef(true);
   const lastOffset = useRef<number | null>(null);
+  const renderedOffset = useRef(0);
   const virtualizerRef = useRef<ReturnType<typeof useVirtualizer<HTMLDivElement, Element>> | null>(null);
   const queue = useMemo(() => {
     let lastTop: number | null = null;
@@ -106,6 +139,14 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const estimateSize = useCallback((i: number) => heights.get(keys[i]) ?? estimateOf(rows[i], width), [heights, keys, rows, width]);
 
+  // A render for a scroll that moved the list by more than its height passes its rows: none
+  // is kept mounted beyond the viewport.
+  const previous = virtualizerRef.current;
+  const offsetNow = previous?.scrollOffset ?? 0;
+  const viewport = previous?.scrollRect?.height ?? 0;
+  const passing = viewport > 0 && Math.abs(offsetNow - renderedOffset.current) > viewport;
+  renderedOffset.current = offsetNow;
+
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -119,13 +160,12 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       const box = entry?.borderBoxSize?.[0];
       if (box) {
         const h = Math.round(box.blockSize);
-        // A row still showing its pending box measures the expectation, not the tile: not kept.
-        if (key !== undefined && !isPending(el)) heights.set(key, h);
+        if (key !== undefined && isMeasured(el)) heights.set(key, h);
         return h;
       }
       return (key !== undefined ? (heights.get(key) ?? instance.itemSizeCache.get(key)) : undefined) ?? estimateOf(rows[index], width);
     },
-    overscan: 2,
+    overscan: passing ? 0 : 2,
     paddingStart: 8,
     paddingEnd: bottomPadding,
     anchorTo: 'end',
@@ -138,11 +178,15 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     // Called once the new sizes are in the DOM, also when the list did not render again. Where
     // the reader stands comes from the offset the list has just read: reading the scroller's
     // extents in a scroll handler would lay out the rows the list has just mounted. Only a new
-    // offset moves the reader: a row growing at the end leaves a reader there at the end.
+    // offset moves the reader: a row growing at the end leaves a reader there at the end, and
+    // only a move up leaves the end.
     onChange: (instance) => {
       const offset = instance.scrollOffset;
       if (offset !== null && offset !== lastOffset.current) {
-        if (lastOffset.current !== null) atEnd.current = instance.getTotalSize() - offset - (instance.scrollRect?.height ?? 0) <= END_THRESHOLD;
+        if (lastOffset.current !== null) {
+          const distance = instance.getTotalSize() - offset - (instance.scrollRect?.height ?? 0);
+          atEnd.current = atEndAfterScroll(atEnd.current, distance, offset, lastOffset.current, END_THRESHOLD);
+        }
         lastOffset.current = offset;
       }
       keepEnd();
@@ -196,6 +240,12 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   useLayoutEffect(keepEnd, [bottomPadding, totalSize]);
 
   const items = virtualizer.getVirtualItems();
+  const top = virtualizer.scrollOffset ?? 0;
+  const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+  // Drawn at once: a row on screen while the list stands, and one below a reader at the end (where
+  // the list goes next). Rows off screen otherwise, and every row while the list scrolls, wait
+  // their turn.
+  const drawsLater = (start: number, end: number) => virtualizer.isScrolling || (end <= top ? true : start >= bottom ? !atEnd.current : false);
   return (
     <div
       ref={scroller}
@@ -226,7 +276,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
                 containIntrinsicBlockSize: `auto ${item.size}px`,
               }}
             >
-              <RowContent rowKey={String(item.key)} queue={queue} deferred={virtualizer.isScrolling} size={item.size}>
+              <RowContent rowKey={String(item.key)} queue={queue} deferred={drawsLater(item.start, item.end)} size={item.size}>
                 {renderRow(message, hasQuestion)}
               </RowContent>
             </div>

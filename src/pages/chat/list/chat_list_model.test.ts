@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
-import { applyChatOperation, questionIds } from './chat_list_model.ts';
+import { applyChatOperation, atEndAfterScroll, questionIds } from './chat_list_model.ts';
 
 const text = (id: string, t = id, messageId?: string): ChatMessage => ({
   kind: 'text',
@@ -42,5 +42,17 @@ describe('questionIds', () => {
   it('takes the newest user text of each id and leaves out blank ones', () => {
     const rows = [text('1', '问题', 'e1'), text('2', '旧的', 'e2'), text('3', '  ', 'e2'), text('4', '没有id')];
     expect([...questionIds(rows)]).toEqual(['e1']);
+  });
+});
+
+describe('atEndAfterScroll', () => {
+  it.each([
+    ['the list followed a reply that grew again meanwhile', true, 30, 1000, 970, true],
+    ['the reader moved up', true, 60, 940, 1000, false],
+    ['the reader moved down, short of the end', false, 200, 1100, 1000, false],
+    ['the reader came within the threshold', false, 20, 1180, 1000, true],
+    ['a shorter list clamped the offset to its end', true, 0, 800, 1000, true],
+  ])('%s', (_n, was, distance, top, lastTop, expected) => {
+    expect(atEndAfterScroll(was, distance, top, lastTop, 24)).toBe(expected);
   });
 });

@@ -49,3 +49,13 @@ export function questionIds(rows: readonly ChatMessage[]): Set<string> {
   }
   return new Set([...latest].filter(([, text]) => text.trim() !== '').map(([id]) => id));
 }
+
+/**
+ * Whether the reader is at the end after a scroll to `top`, `distance` px short of the end (the
+ * last scroll was at `lastTop`). Content that grew after the list's last move to the end leaves
+ * a reader there short of it until the list follows again: only a move up leaves the end.
+ */
+export function atEndAfterScroll(wasAtEnd: boolean, distance: number, top: number, lastTop: number, threshold: number): boolean {
+  if (distance <= threshold) return true;
+  return top < lastTop - 1 ? false : wasAtEnd;
+}

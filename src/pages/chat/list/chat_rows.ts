@@ -2,28 +2,10 @@
 // live reply and the stored turn of one turn share a row), a height estimated from its content,
 // and the heights measured before, kept by key across renders and conversation switches.
 import { AgentManager } from '../../../providers/chat/agent_manager.ts';
+import { testHooksEnabled } from '../../../services/build_mode.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 
-const turnIdOf = (message: ChatMessage): string | null => {
-  if (message.kind === 'textStream') return message.streamId || null;
-  const raw = message.metadata?.messageId;
-  return raw === undefined || raw === null || raw === '' ? null : String(raw);
-};
-
-/**
- * The row key of a message: the turn's id with the side ("u:" the prompt, "a:" the reply), else
- * the message's own id. Keys already taken in the list fall back to the message id.
- */
-export function rowKeys(messages: readonly ChatMessage[]): string[] {
-  const taken = new Set<string>();
-  return messages.map((m) => {
-    const turn = m.id === AgentManager.empty.id ? null : turnIdOf(m);
-    let key = turn === null ? `m:${m.id}` : `${m.authorId === 'user' ? 'u' : 'a'}:${turn}`;
-    if (taken.has(key)) key = `m:${m.id}`;
-    taken.add(key);
-    return key;
-  });
-}
+export { rowKeys } from '../../../providers/chat/chat_row_keys.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Estimates, in CSS px at a list width, for the tiles' look: 16 px of row padding on each side
@@ -159,3 +141,9 @@ export class RowHeightCache {
 
 /** The chat screens' one cache: a conversation shown again starts with its rows' real heights. */
 export const chatRowHeights = new RowHeightCache();
+
+// Test builds only: `window.__app.chatRowHeight(key)`, the height the cache holds for a row.
+if (testHooksEnabled && typeof window !== 'undefined') {
+  const w = window as unknown as { __app?: { chatRowHeight?: (key: string) => number | undefined } };
+  w.__app = Object.assign(w.__app ?? {}, { chatRowHeight: (key: string) => chatRowHeights.get(key) });
+}

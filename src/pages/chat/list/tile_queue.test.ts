@@ -14,7 +14,12 @@ function harness(onScreen: Set<string>) {
   return {
     queue,
     drawn,
-    request: (key: string) => queue.request(key, () => drawn.push(key)),
+    /** A row whose tile is in the DOM as soon as it is drawn (unless `held`). */
+    request: (key: string, held = false) =>
+      queue.request(key, () => {
+        drawn.push(key);
+        if (!held) queue.drawn(key);
+      }),
     setPassing: (p: boolean) => (passing = p),
     /** Produces one frame: runs what waited for it. */
     frame() {
@@ -51,6 +56,26 @@ describe('TileQueue', () => {
     h.frame();
     h.frame();
     expect(h.drawn).toEqual(['b']);
+  });
+
+  it('draws the next row only once the one before is in the DOM, or withdrawn', () => {
+    const h = harness(new Set(['a', 'b', 'c']));
+    const withdrawA = h.request('a', true);
+    const withdrawB = h.request('b', true);
+    h.request('c');
+    h.frame();
+    h.frame();
+    expect(h.drawn).toEqual(['a']);
+    h.queue.drawn('a');
+    h.frame();
+    expect(h.drawn).toEqual(['a', 'b']);
+    // Withdrawn after it was drawn: nothing changes; left while being drawn: it holds the queue no longer.
+    withdrawA();
+    h.frame();
+    expect(h.drawn).toEqual(['a', 'b']);
+    withdrawB();
+    h.frame();
+    expect(h.drawn).toEqual(['a', 'b', 'c']);
   });
 
   it('a row asked again after it was withdrawn is drawn with its newest request', () => {

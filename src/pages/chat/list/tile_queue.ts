@@ -1,8 +1,8 @@
 // Rows that come into view while the list scrolls start as boxes of their expected size; their
-// tiles are drawn one a frame, rows on screen first, each in a task of its own after a frame,
-// and none in a frame that moved the list by more than its height (those rows are passed before
-// they could be read). A fast fling so draws nothing of what it crosses, and the rows where it
-// stops fill in without one long task holding several tiles.
+// tiles are drawn one at a time, rows on screen first, each started after a frame once the one
+// before is in the DOM, and none in a frame that moved the list by more than its height (those
+// rows are passed before they could be read). A fast fling so draws nothing of what it crosses,
+// and the rows where it stops fill in without one long task holding several tiles.
 
 /** Runs `task` once the next frame has been produced. */
 export type AfterFrame = (task: () => void) => void;
@@ -13,6 +13,8 @@ const afterNextFrame: AfterFrame = (task) => {
 
 export class TileQueue {
   private readonly waiting = new Map<string, () => void>();
+  /** The row being drawn: the next waits until it is in the DOM or gone. */
+  private drawing: string | null = null;
   private scheduled = false;
 
   /**
@@ -25,13 +27,24 @@ export class TileQueue {
     private readonly afterFrame: AfterFrame = afterNextFrame,
   ) {}
 
-  /** Queues the drawing of a row's tile; the returned function withdraws it (the row left). */
+  /**
+   * Queues the drawing of a row's tile; `drawn` is to be called once it is in the DOM. The
+   * returned function withdraws the row (it left the list).
+   */
   request(key: string, draw: () => void): () => void {
     this.waiting.set(key, draw);
     this.schedule();
     return () => {
       if (this.waiting.get(key) === draw) this.waiting.delete(key);
+      if (this.drawing === key) this.drawn(key);
     };
+  }
+
+  /** The row's tile is in the DOM: the next row may be drawn after the next frame. */
+  drawn(key: string): void {
+    if (this.drawing !== key) return;
+    this.drawing = null;
+    this.schedule();
   }
 
   get size(): number {
@@ -39,12 +52,12 @@ export class TileQueue {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.waiting.size === 0) return;
+    if (this.scheduled || this.drawing !== null || this.waiting.size === 0) return;
     this.scheduled = true;
     this.afterFrame(() => {
       this.scheduled = false;
-      if (!this.passing()) this.drawNext();
-      this.schedule();
+      if (this.passing()) this.schedule();
+      else this.drawNext();
     });
   }
 
@@ -60,10 +73,12 @@ export class TileQueue {
     if (next === undefined) return;
     const draw = this.waiting.get(next)!;
     this.waiting.delete(next);
+    this.drawing = next;
     try {
       draw();
     } catch (e) {
       console.error('drawing a chat row failed:', e);
+      this.drawn(next);
     }
   }
 }

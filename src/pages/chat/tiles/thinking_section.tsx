@@ -12,9 +12,6 @@ import { isThinkingDone, thinkingLines } from './agent_steps';
 import './tiles.css';
 
 const THINKING_STYLE: AppMarkdownTextStyle = { fontSize: 13, fontWeight: 400, height: 1.5, color: 'rgba(255,255,255,0.6)' };
-// The dot sits on the middle of the first line: 5 of padding, then half of a 19.5-high line.
-const DOT_TOP = `calc(${5 + 19.5 / 2 - 4} * var(--u))`;
-const DOT_CENTRE = `calc(${5 + 19.5 / 2} * var(--u))`;
 
 interface ThinkingEntryProps {
   step: AgentSessionMessage;
@@ -26,12 +23,12 @@ function ThinkingEntryView({ step, first, last }: ThinkingEntryProps) {
   const lines = thinkingLines(step);
   return (
     <div className="tile-timeline-entry" data-testid="timeline-entry" data-type={step.type}>
-      <div className="tile-timeline-rail" style={{ ['--dot-top' as string]: DOT_TOP }}>
-        {!first && <div className="tile-timeline-line" style={{ top: 0, height: DOT_CENTRE }} />}
-        {!last && <div className="tile-timeline-line" style={{ top: DOT_CENTRE, bottom: 0 }} />}
+      <div className="tile-timeline-rail">
+        {!first && <div className="tile-timeline-line above" />}
+        {!last && <div className="tile-timeline-line below" />}
         <div className="tile-timeline-dot" />
       </div>
-      <div style={{ flex: 1, minWidth: 0, padding: `${dp(5)} 0 ${dp(5)} ${dp(12)}`, display: 'flex', flexDirection: 'column', gap: dp(6) }}>
+      <div className="tile-timeline-body">
         {lines.map((line, i) => (
           <AgentMarkdown key={i} text={line} baseStyle={THINKING_STYLE} selectable />
         ))}
@@ -57,15 +54,20 @@ const baseKeyOf = (s: AgentSessionMessage) => {
   return key;
 };
 
-/** Keys that stay with their step when steps arrive in between. */
-export function stepKeys(steps: readonly AgentSessionMessage[]): string[] {
-  const seen = new Map<string, number>();
-  return steps.map((s) => {
-    const base = baseKeyOf(s);
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
-    return n === 0 ? base : `${base}:${n}`;
-  });
+/**
+ * Keys that stay with their step when steps arrive in between: those of the steps from `from` on,
+ * unlike the keys in `seen` (which gets them too).
+ */
+export function stepKeys(steps: readonly AgentSessionMessage[], from = 0, seen = new Set<string>()): string[] {
+  const keys: string[] = [];
+  for (let i = from; i < steps.length; i++) {
+    const base = baseKeyOf(steps[i]);
+    let key = base;
+    for (let n = 1; seen.has(key); n++) key = `${base}:${n}`;
+    seen.add(key);
+    keys.push(key);
+  }
+  return keys;
 }
 
 /** Entries per group of the timeline: a new step renders and lays out its group, not the whole timeline. */
@@ -92,6 +94,35 @@ function TimelineGroupView({ steps, keys, opens, closes }: TimelineGroupProps) {
 const sameList = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 const TimelineGroup = memo(TimelineGroupView, (a, b) => a.opens === b.opens && a.closes === b.closes && sameList(a.keys, b.keys) && sameList(a.steps, b.steps));
 
+interface Group {
+  readonly steps: readonly AgentSessionMessage[];
+  readonly keys: readonly string[];
+}
+
+/**
+ * The steps in groups of `TIMELINE_GROUP`. A group whose steps did not change keeps its lists, so
+ * it renders nothing new; steps added at the end (a running turn) reuse the keys found before.
+ */
+function useTimelineGroups(steps: readonly AgentSessionMessage[]): readonly Group[] {
+  const [held] = useState(() => ({ steps: [] as readonly AgentSessionMessage[], keys: [] as string[], seen: new Set<string>(), groups: [] as Group[] }));
+  if (held.steps !== steps) {
+    const extends_ = held.steps.length <= steps.length && held.steps.every((s, i) => s === steps[i]);
+    if (!extends_) held.seen = new Set();
+    const keys = extends_ ? [...held.keys, ...stepKeys(steps, held.steps.length, held.seen)] : stepKeys(steps, 0, held.seen);
+    const groups: Group[] = [];
+    for (let at = 0, g = 0; at < steps.length; at += TIMELINE_GROUP, g++) {
+      const end = Math.min(steps.length, at + TIMELINE_GROUP);
+      const before = held.groups[g];
+      const same = before !== undefined && before.steps.length === end - at && before.steps.every((s, i) => s === steps[at + i] && before.keys[i] === keys[at + i]);
+      groups.push(same ? before : { steps: steps.slice(at, end), keys: keys.slice(at, end) });
+    }
+    held.steps = steps;
+    held.keys = keys;
+    held.groups = groups;
+  }
+  return held.groups;
+}
+
 /** The fold's transition time (`.tile-collapse`). */
 const COLLAPSE_MS = 200;
 
@@ -116,9 +147,7 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle }: Thin
     const t = setTimeout(() => setSettled(true), COLLAPSE_MS + 50);
     return () => clearTimeout(t);
   }, [expanded, settled]);
-  const keys = stepKeys(steps);
-  const groups: number[] = [];
-  for (let at = 0; at < steps.length; at += TIMELINE_GROUP) groups.push(at);
+  const groups = useTimelineGroups(steps);
   return (
     <div data-testid="thinking-section" data-done={done} data-expanded={expanded}>
       <div
@@ -145,18 +174,9 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle }: Thin
         <div>
           {rendered && (
             <div style={{ paddingTop: dp(12) }} data-testid="timeline">
-              {groups.map((at) => {
-                const end = Math.min(steps.length, at + TIMELINE_GROUP);
-                return (
-                  <TimelineGroup
-                    key={keys[at]}
-                    steps={steps.slice(at, end)}
-                    keys={keys.slice(at, end)}
-                    opens={at === 0}
-                    closes={end === steps.length}
-                  />
-                );
-              })}
+              {groups.map((group, g) => (
+                <TimelineGroup key={group.keys[0]} steps={group.steps} keys={group.keys} opens={g === 0} closes={g === groups.length - 1} />
+              ))}
               {isStreaming && expanded && (
                 <div style={{ paddingTop: dp(12) }}>
                   <AppDotLoading dotSize={6} spacing={4} interval={350} />

@@ -62,7 +62,8 @@ describe('the thinking timeline of a long running turn', () => {
     expect(count(html, 'data-testid="timeline-entry"')).toBe(n);
     const shown = [...html.matchAll(/第 (\d+) 步/g)].map((m) => Number(m[1]));
     expect(shown).toEqual(Array.from({ length: n - 1 }, (_, i) => i));
-    expect(count(html, 'class="tile-timeline-line"')).toBe(2 * n - 2);
+    expect(count(html, 'class="tile-timeline-line above"')).toBe(n - 1);
+    expect(count(html, 'class="tile-timeline-line below"')).toBe(n - 1);
   });
 });
 

@@ -1,0 +1,25 @@
+// The chat list's row keys: one per turn and side, so the live reply and the stored turn of one
+// turn are one row (and keep one measured height).
+import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
+import { AgentManager } from './agent_manager.ts';
+
+const turnIdOf = (message: ChatMessage): string | null => {
+  if (message.kind === 'textStream') return message.streamId || null;
+  const raw = message.metadata?.messageId;
+  return raw === undefined || raw === null || raw === '' ? null : String(raw);
+};
+
+/**
+ * The row key of a message: the turn's id with the side ("u:" the prompt, "a:" the reply), else
+ * the message's own id. Keys already taken in the list fall back to the message id.
+ */
+export function rowKeys(messages: readonly ChatMessage[]): string[] {
+  const taken = new Set<string>();
+  return messages.map((m) => {
+    const turn = m.id === AgentManager.empty.id ? null : turnIdOf(m);
+    let key = turn === null ? `m:${m.id}` : `${m.authorId === 'user' ? 'u' : 'a'}:${turn}`;
+    if (taken.has(key)) key = `m:${m.id}`;
+    taken.add(key);
+    return key;
+  });
+}
