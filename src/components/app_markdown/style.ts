@@ -1,6 +1,6 @@
 // Text styles of the markdown view. A style is handed down the tree the way the components
-// change it (bold adds a weight, a quote replaces it…) and written on every text span; what a
-// style leaves unset comes from the surroundings.
+// change it (bold adds a weight, a quote replaces it…) and written on every text span whose style
+// is not the view box's own; what a style leaves unset comes from the surroundings.
 import type { CSSProperties } from 'react';
 import { dp } from '../../app/theme/screen_adapt';
 import { cssColor, type ColorValue } from '../color';

@@ -13,6 +13,7 @@ import { MessageManager } from '../../services/socket/message_manager.ts';
 import { SharedPref } from '../../services/storage/shared_pref.ts';
 import { PrivacyPopup } from '../../services/ui_hooks.ts';
 import { WechatTool } from '../../services/vendors/wechat_tool.ts';
+import { untilIdle } from '../../utils/when_idle.ts';
 import { Environment } from '../environment.ts';
 import { FIRST_OPEN_APP_KEY } from './analytics_initilizer.ts';
 import { AppInitilizer } from './app_initilizer.ts';
@@ -33,7 +34,8 @@ export const appInitDeps: InitDeps = {
   wechatInit: () => WechatTool.instance.init(),
   installRefreshViews,
   environmentSyncInit: () => Environment.instance.syncInit(),
-  fetchOpts: () => OptsManager._instance.getOpts(),
+  // Read only when media are saved or a video plays: asked for once the first screen is idle.
+  fetchOpts: () => untilIdle().then(() => OptsManager._instance.getOpts()),
   ensureDatabase: () => void VeskPlumeDBHelper.ensureInitialized(),
   analyticsInit: () => Analytics.init(),
   firstOpenApp: () => SharedPref.getBool(FIRST_OPEN_APP_KEY),
@@ -42,7 +44,7 @@ export const appInitDeps: InitDeps = {
   activate: () => Analytics.activate(),
   fetchUserInfo: () => UserService.instance.fetchUserInfo(),
   ownVeskUuid: () => UserService.instance.veskUuid,
-  softDecodeDevices: () => appStore.get(getSoftVcodecDevicesProvider),
+  softDecodeDevices: () => untilIdle().then(() => appStore.get(getSoftVcodecDevicesProvider)),
   deviceModel: () => Environment.instance.deviceModel,
   listenMessages: (onItems) => {
     const subscription = MessageManager.instance.messages.listen(

@@ -57,6 +57,26 @@ describe('WebSecureStore', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it('the first use of the store, even a read of nothing, readies the key for the first write', async () => {
+    const name = freshName();
+    const store = new WebSecureStore(name);
+    expect(await store.read('absent')).toBeNull();
+    const db = await openSecureDb(name);
+    await expect
+      .poll(
+        () =>
+          new Promise<unknown>((resolve) => {
+            const r = db.transaction('keys').objectStore('keys').get('master');
+            r.onsuccess = () => resolve(r.result);
+          }),
+      )
+      .toBeInstanceOf(CryptoKey);
+    db.close();
+    // The key made ahead is the one the entries are sealed with.
+    await store.write('k', 'v');
+    expect(await new WebSecureStore(name).read('k')).toBe('v');
+  });
+
   it('uses a fresh IV per write and returns null for absent or deleted entries', async () => {
     const name = freshName();
     const store = new WebSecureStore(name);

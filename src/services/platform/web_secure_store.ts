@@ -52,10 +52,15 @@ export class WebSecureStore {
   }
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= openSecureDb(this.dbName).catch((e: unknown) => {
-      this.db = undefined;
-      throw e;
-    });
+    if (!this.db) {
+      this.db = openSecureDb(this.dbName).catch((e: unknown) => {
+        this.db = undefined;
+        throw e;
+      });
+      // Reading an entry and every write need the key: it is loaded (or made) from the first
+      // use of the store on, while the caller goes on.
+      this.masterKey().catch(() => undefined);
+    }
     return this.db;
   }
 
