@@ -1,10 +1,12 @@
 // The markdown view without its style sheets (the bench renders it in Node).
-import { memo, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { dp } from '../../app/theme/screen_adapt';
 import type { MdNode } from './engine/nodes';
 import { parseMarkdown } from './engine/parse';
 import { MarkdownConfigContext, openLinkInNewWindow, type MarkdownLinkHandler, type MarkdownRenderers, type MdRenderContext } from './render/context';
+import { copyCode } from './render/code_block';
 import { defaultRenderers } from './render/default_renderers';
+import { COPY_ATTR, LINK_TITLE_ATTR, markupDraws, markupOf } from './render/markup';
 import { splitParts, type MdPart } from './render/parts';
 import { renderContext } from './render/render_nodes';
 import { baseStyleOf, sameBaseStyle, textCss, type AppMarkdownTextStyle } from './style';
@@ -45,6 +47,24 @@ function TopNode({ node, ctx }: { node: MdNode; ctx: MdRenderContext }): ReactNo
  */
 const MemoTopNode = memo(TopNode, (a, b) => a.ctx === b.ctx && sameNodes(a.node, b.node));
 
+/** Taps on links and copy buttons drawn as markup, answered by the view that drew them. */
+function useMarkupTaps(open: MarkdownLinkHandler) {
+  return useCallback(
+    (e: MouseEvent<HTMLElement>) => {
+      const target = e.target as Element;
+      const hit = target.closest?.(`a[${LINK_TITLE_ATTR}], button[${COPY_ATTR}]`);
+      if (!hit || hit.closest('.app-md:not(.app-md-nested)') !== e.currentTarget) return;
+      if (hit.tagName === 'A') {
+        e.preventDefault();
+        open(hit.getAttribute('href') ?? '', hit.getAttribute(LINK_TITLE_ATTR) ?? '');
+      } else {
+        copyCode(hit.closest('.app-md-codeblock')?.querySelector('code')?.textContent ?? '');
+      }
+    },
+    [open],
+  );
+}
+
 function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, renderers }: AppMarkdownTextProps) {
   const config = useContext(MarkdownConfigContext);
   const nodes = parseMarkdown(text);
@@ -56,17 +76,35 @@ function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, rendere
   const open = onOpenLink ?? config.onOpenLink ?? openLinkInNewWindow;
   const ctx = useMemo(() => renderContext(base, builders, open, true), [base, builders, open]);
   const parts = useMemo(() => splitParts(nodes, base), [nodes, base]);
+  const onClick = useMarkupTaps(open);
   if (nodes.length === 0) return null;
+  // With the app's own builders a part is drawn as markup, unless it holds what only elements draw.
+  const markup = (part: MdPart) => (builders === defaultRenderers && markupDraws(part.nodes) ? { __html: markupOf(part.nodes, base) } : null);
   const top = (part: MdPart) => part.nodes.map((node, i) => <MemoTopNode key={part.start + i} node={node} ctx={ctx} />);
+  const className = `app-md ${selectable ? 'app-md-selectable' : 'app-md-unselectable'}`;
+  if (parts.length === 1) {
+    const html = markup(parts[0]);
+    return html ? (
+      <div className={className} style={textCss(base)} onClick={onClick} dangerouslySetInnerHTML={html} />
+    ) : (
+      <div className={className} style={textCss(base)} onClick={onClick}>
+        {top(parts[0])}
+      </div>
+    );
+  }
   return (
-    <div className={`app-md ${selectable ? 'app-md-selectable' : 'app-md-unselectable'}`} style={textCss(base)}>
-      {parts.length === 1
-        ? top(parts[0])
-        : parts.map((part) => (
-            <span key={part.start} className="app-md-part app-md-lazy" style={{ '--md-est': dp(Math.max(1, Math.round(part.estimate))) } as CSSProperties}>
-              {top(part)}
-            </span>
-          ))}
+    <div className={className} style={textCss(base)} onClick={onClick}>
+      {parts.map((part) => {
+        const html = markup(part);
+        const est = { '--md-est': dp(Math.max(1, Math.round(part.estimate))) } as CSSProperties;
+        return html ? (
+          <span key={part.start} className="app-md-part app-md-lazy" style={est} dangerouslySetInnerHTML={html} />
+        ) : (
+          <span key={part.start} className="app-md-part app-md-lazy" style={est}>
+            {top(part)}
+          </span>
+        );
+      })}
     </div>
   );
 }

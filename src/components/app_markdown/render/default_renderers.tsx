@@ -1,17 +1,6 @@
 // The app's builder for every kind of node.
 import type { MouseEvent, ReactNode } from 'react';
-import { dp } from '../../../app/theme/screen_adapt';
-import {
-  MD_DEFAULT_FONT_SIZE,
-  MD_HEADING_STYLES,
-  MD_INLINE_CODE_BACKGROUND,
-  MD_INLINE_CODE_STYLE,
-  MD_LINK_COLOR,
-  MD_QUOTE_STYLE,
-  MD_RULE_COLOR,
-  MD_RULE_THICKNESS,
-  MD_TAG_COLOR,
-} from '../theme';
+import { MD_DEFAULT_FONT_SIZE, MD_HEADING_STYLES, MD_LINK_COLOR, MD_QUOTE_STYLE, MD_RULE_COLOR, MD_RULE_THICKNESS } from '../theme';
 import { textCss } from '../style';
 import type { MarkdownRenderers } from './context';
 import { AppCodeBlock } from './code_block';
@@ -20,6 +9,7 @@ import { AppBlockQuoteView, AppCheckCustomCb, AppCustomDivider, AppCustomRb, App
 import { codeBlockHeight, DISPLAY_FORMULA_HEIGHT, tableHeight } from './parts';
 import { AppTableView } from './table_view';
 import { AppTexView } from './tex_view';
+import { inlineCodeCss, tagBoxCss, tagCss } from './looks';
 
 /** The tappable link text; the tap goes to the handler, never to the browser. */
 function AppLinkButton({ href, onTap, children }: { href: string; onTap: () => void; children: ReactNode }) {
@@ -57,13 +47,13 @@ export const defaultRenderers: MarkdownRenderers = {
     </span>
   ),
   code: (node) => (
-    <span className="app-md-inline-code" style={{ ...textCss(MD_INLINE_CODE_STYLE), background: MD_INLINE_CODE_BACKGROUND, padding: `${dp(1)} ${dp(2)}` }}>
+    <span className="app-md-inline-code" style={inlineCodeCss}>
       {node.text}
     </span>
   ),
   sourceTag: (node) => (
-    <span className="app-md-tag-box" style={{ padding: dp(2) }}>
-      <span className="app-md-tag" style={{ width: dp(20), height: dp(20), borderRadius: dp(10), background: MD_TAG_COLOR, fontSize: dp(MD_DEFAULT_FONT_SIZE), lineHeight: dp(20) }}>
+    <span className="app-md-tag-box" style={tagBoxCss}>
+      <span className="app-md-tag" style={tagCss}>
         {node.label}
       </span>
     </span>

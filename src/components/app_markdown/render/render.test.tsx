@@ -3,6 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { ClipboardUtil } from '../../../utils/clipboard_util';
 import { Toast } from '../../toast/toast';
 import { MarkdownView } from '../markdown_view';
+import { PREVIEW_MARKDOWN } from '../preview_sample';
 import { copyCode } from './code_block';
 import { MarkdownConfigContext, type MarkdownRenderers } from './context';
 
@@ -118,6 +119,31 @@ describe('markdown view output', () => {
       </MarkdownConfigContext.Provider>,
     );
     expect(viaContext).toContain('<i data-to="https://x.com">t</i>');
+  });
+});
+
+describe('markup drawing', () => {
+  // Replacing no builder draws through elements; the markup differs only by the attributes its
+  // click handler reads (and the server renderer's preload hints for the elements' images).
+  const elements = (text: string, style?: Parameters<typeof MarkdownView>[0]['style']) =>
+    html(text, { renderers: {}, style }).replace(/<link rel="preload"[^>]*\/>/g, '');
+  const markup = (text: string, style?: Parameters<typeof MarkdownView>[0]['style']) =>
+    html(text, { style }).replace(/ data-md-title="[^"]*"| data-md-copy=""/g, '');
+  const reply = { color: 0xffffffff, fontSize: 16, fontWeight: 400, height: 1.7 };
+
+  it.each([
+    ['every component of a reply', PREVIEW_MARKDOWN],
+    ['a long answer in parts', `${'一段文字 **粗** *斜* ~~删~~ [链](https://x.com/?a=1&b="2") $x<y$\n\n'.repeat(40)}`],
+    ['nested styles and escapes', '**a *b ~~c `d<e>`~~* [t & \'u\'](https://x.com)** <b>raw</b> & "q"'],
+    ['a plain tabular and a failed formula', '\\begin{tabular}{|l|r|}a & b \\\\ c & d\\end{tabular} $$\\frac{1}{$$'],
+    ['list marks in a quote, indented blocks', '> - a\n>   1. b\n\n  [x] c\n  ( ) d\n\n  ```\n  code\n  ```\n# h1\n###### h6\n***'],
+  ])('draws as the elements do: %s', (_name, text) => {
+    expect(markup(text)).toBe(elements(text));
+    expect(markup(text, reply)).toBe(elements(text, reply));
+  });
+
+  it('leaves a part with an image or a link in a link to elements', () => {
+    for (const text of ['a ![p](https://x.com/p.png)', '[[in](https://x.com/i)](https://x.com/o)']) expect(html(text)).toBe(elements(text));
   });
 });
 

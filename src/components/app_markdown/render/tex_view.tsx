@@ -7,6 +7,7 @@
 // TeX source the way KaTeX's MathML does, so that copying a selection gives the source.
 import katex from 'katex';
 import { dp } from '../../../app/theme/screen_adapt';
+import { MATH_FONT_SIZE } from './looks';
 
 const OPTIONS: katex.KatexOptions = {
   displayMode: true,
@@ -60,5 +61,5 @@ export function AppTexView({ tex, inline }: { tex: string; inline: boolean }) {
   if (html === null) {
     return <span className={className}>{tex}</span>;
   }
-  return <span className={className} role="math" aria-label={tex} style={{ fontSize: dp(14) }} dangerouslySetInnerHTML={{ __html: html }} />;
+  return <span className={className} role="math" aria-label={tex} style={{ fontSize: dp(MATH_FONT_SIZE) }} dangerouslySetInnerHTML={{ __html: html }} />;
 }
