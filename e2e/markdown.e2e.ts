@@ -224,8 +224,10 @@ describe('markdown view', () => {
       mathml: document.querySelectorAll('.katex math mi, .katex math mo').length,
       tables: [...document.querySelectorAll('.app-md-table')].map((t) => t.querySelectorAll('tr').length),
       katexFont: document.fonts.check('16px KaTeX_Math'),
+      // Each formula's struts hold its height (KaTeX's sizes reach the page).
+      strutsSized: [...document.querySelectorAll('.katex-html .katex-strut')].every((e) => parseFloat(getComputedStyle(e).height) > 0),
     }));
-    expect(drawn).toEqual({ formulas: 20, mathml: 0, tables: [5, 4, 4], katexFont: true });
+    expect(drawn).toEqual({ formulas: 20, mathml: 0, tables: [5, 4, 4], katexFont: true, strutsSized: true });
   });
 
   it('a view that is not selectable cannot be selected', async () => {

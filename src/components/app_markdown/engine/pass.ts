@@ -32,22 +32,22 @@ export function isLineStart(text: string, i: number): boolean {
 }
 
 export class ComponentList {
-  /** Candidates by first character, away from a line start and at one. */
-  private readonly byChar = new Map<string, readonly MdComponent[]>();
-  private readonly byCharAtLineStart = new Map<string, readonly MdComponent[]>();
+  /** Candidates by first character code (all first characters are single code units). */
+  private readonly byChar = new Map<number, readonly MdComponent[]>();
+  private readonly byCharAtLineStart = new Map<number, readonly MdComponent[]>();
   private readonly atLineStart: readonly MdComponent[];
 
   constructor(readonly components: readonly MdComponent[]) {
     this.atLineStart = components.filter((c) => c.lineStart);
     for (const ch of new Set(components.flatMap((c) => [...c.firstChars]))) {
-      this.byChar.set(ch, components.filter((c) => c.firstChars.includes(ch)));
-      this.byCharAtLineStart.set(ch, components.filter((c) => c.lineStart || c.firstChars.includes(ch)));
+      this.byChar.set(ch.charCodeAt(0), components.filter((c) => c.firstChars.includes(ch)));
+      this.byCharAtLineStart.set(ch.charCodeAt(0), components.filter((c) => c.lineStart || c.firstChars.includes(ch)));
     }
   }
 
   /** In list order, the components whose match may begin at `i`. */
   private candidates(text: string, i: number): readonly MdComponent[] | undefined {
-    const ch = text[i];
+    const ch = text.charCodeAt(i);
     return isLineStart(text, i) ? (this.byCharAtLineStart.get(ch) ?? this.atLineStart) : this.byChar.get(ch);
   }
 

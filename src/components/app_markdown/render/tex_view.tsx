@@ -8,6 +8,7 @@
 import katex from 'katex';
 import { dp } from '../../../app/theme/screen_adapt';
 import { MATH_FONT_SIZE } from './looks';
+import { stylesAsClasses } from './style_classes';
 
 const OPTIONS: katex.KatexOptions = {
   displayMode: true,
@@ -41,7 +42,7 @@ export function texMarkup(tex: string): string | null {
   if (hit !== undefined) return hit;
   let html: string | null;
   try {
-    html = withSource(katex.renderToString(tex, OPTIONS), tex);
+    html = withSource(stylesAsClasses(katex.renderToString(tex, OPTIONS)), tex);
   } catch (e) {
     console.warn('formula not drawn:', e instanceof Error ? e.message : e);
     html = null;
