@@ -8,11 +8,12 @@ const MAX_CLASSES = 4000;
 
 const classes = new Map<string, string>();
 let sheet: CSSStyleSheet | null | undefined;
+let element: HTMLStyleElement | null = null;
 
 function styleSheet(): CSSStyleSheet | null {
   if (sheet === undefined) {
     if (typeof document === 'undefined') return (sheet = null);
-    const element = document.createElement('style');
+    element = document.createElement('style');
     element.setAttribute('data-md-styles', '');
     document.head.append(element);
     sheet = element.sheet;
@@ -42,6 +43,14 @@ function classOf(css: string): string | null {
   }
   classes.set(css, name);
   return name;
+}
+
+/** Forgets every class and removes its rules: only for markup that is no longer on the page. */
+export function clearStyleClasses(): void {
+  classes.clear();
+  element?.remove();
+  element = null;
+  sheet = undefined;
 }
 
 /** Markup with each element's `style` attribute turned into a class of the element. */

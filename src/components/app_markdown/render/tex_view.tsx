@@ -8,7 +8,7 @@
 import katex from 'katex';
 import { dp } from '../../../app/theme/screen_adapt';
 import { MATH_FONT_SIZE } from './looks';
-import { stylesAsClasses } from './style_classes';
+import { clearStyleClasses, stylesAsClasses } from './style_classes';
 
 const OPTIONS: katex.KatexOptions = {
   displayMode: true,
@@ -52,8 +52,10 @@ export function texMarkup(tex: string): string | null {
   return html;
 }
 
+/** Forgets every formula drawn, with its style classes (formulas still on the page lose their sizes). */
 export function clearTexCache(): void {
   cache.clear();
+  clearStyleClasses();
 }
 
 export function AppTexView({ tex, inline }: { tex: string; inline: boolean }) {
