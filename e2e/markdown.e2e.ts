@@ -188,6 +188,13 @@ describe('markdown view', () => {
     expect(await page.locator('.app-md').innerText()).toContain('![x](file:///etc/hosts)');
   });
 
+  it('a formula beside an image is drawn at its size', async () => {
+    await show(`图 ![logo](${base}assets/images/common/logo.png) 和 $\\frac{a_1}{b^2}$`);
+    const strut = page.locator('.app-md .katex-html .katex-strut').first();
+    await strut.waitFor({ state: 'attached' });
+    expect(await strut.evaluate((e) => parseFloat(getComputedStyle(e).height))).toBeGreaterThan(10);
+  });
+
   it('a long answer in parts lays out line for line as one flow and draws its formulas and tables', async () => {
     await show(LONG_ANSWER);
     await page.locator('.katex').first().waitFor();

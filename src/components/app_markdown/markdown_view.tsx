@@ -8,6 +8,7 @@ import { copyCode } from './render/code_block';
 import { defaultRenderers } from './render/default_renderers';
 import { COPY_ATTR, LINK_TITLE_ATTR, markupDraws, markupOf } from './render/markup';
 import { splitParts, type MdPart } from './render/parts';
+import { flushStyleClasses } from './render/style_classes';
 import { renderContext } from './render/render_nodes';
 import { baseStyleOf, sameBaseStyle, textCss, type AppMarkdownTextStyle } from './style';
 
@@ -84,6 +85,7 @@ function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, rendere
   const className = `app-md ${selectable ? 'app-md-selectable' : 'app-md-unselectable'}`;
   if (parts.length === 1) {
     const html = markup(parts[0]);
+    flushStyleClasses();
     return html ? (
       <div className={className} style={textCss(base)} onClick={onClick} dangerouslySetInnerHTML={html} />
     ) : (
@@ -94,8 +96,9 @@ function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, rendere
   }
   return (
     <div className={className} style={textCss(base)} onClick={onClick}>
-      {parts.map((part) => {
+      {parts.map((part, i) => {
         const html = markup(part);
+        if (i === parts.length - 1) flushStyleClasses();
         const est = { '--md-est': dp(Math.max(1, Math.round(part.estimate))) } as CSSProperties;
         return html ? (
           <span key={part.start} className="app-md-part app-md-lazy" style={est} dangerouslySetInnerHTML={html} />

@@ -1,24 +1,15 @@
 // Inline styles of formula markup as shared classes: the same few declarations (strut heights,
 // shifts, spacing) recur across formulas, and a class is parsed once and matched from a cache
 // while an inline style is parsed and resolved on every element. A rule is important so that it
-// wins over selectors as the inline style did.
+// wins over selectors as the inline style did. New rules wait in a batch that goes into the page
+// as one style sheet (one sheet parsed instead of one change of the page's styles per rule).
 
 /** Past this many distinct styles, new ones stay inline. */
 const MAX_CLASSES = 4000;
 
 const classes = new Map<string, string>();
-let sheet: CSSStyleSheet | null | undefined;
-
-function styleSheet(): CSSStyleSheet | null {
-  if (sheet === undefined) {
-    if (typeof document === 'undefined') return (sheet = null);
-    const element = document.createElement('style');
-    element.setAttribute('data-md-styles', '');
-    document.head.append(element);
-    sheet = element.sheet;
-  }
-  return sheet;
-}
+let pending = '';
+const sheets: HTMLStyleElement[] = [];
 
 function important(css: string): string {
   return css
@@ -28,20 +19,33 @@ function important(css: string): string {
     .join(';');
 }
 
-/** The class of a style's declarations, its rule in the page from now on; null past the limit. */
+/** The class of a style's declarations, its rule in the next batch; null past the limit. */
 function classOf(css: string): string | null {
   let name = classes.get(css);
   if (name !== undefined) return name;
   if (classes.size >= MAX_CLASSES) return null;
   name = `md-s${classes.size.toString(36)}`;
-  const target = styleSheet();
-  try {
-    target?.insertRule(`.${name}{${important(css)}}`, target.cssRules.length);
-  } catch {
-    return null;
-  }
+  pending += `.${name}{${important(css)}}\n`;
   classes.set(css, name);
   return name;
+}
+
+/** Puts the waiting rules into the page; call before the markup that uses them is inserted. */
+export function flushStyleClasses(): void {
+  if (!pending || typeof document === 'undefined') return;
+  const element = document.createElement('style');
+  element.setAttribute('data-md-styles', '');
+  element.textContent = pending;
+  pending = '';
+  document.head.append(element);
+  sheets.push(element);
+}
+
+/** Forgets every class and removes its rules: only for markup that is no longer on the page. */
+export function clearStyleClasses(): void {
+  classes.clear();
+  pending = '';
+  for (const element of sheets.splice(0)) element.remove();
 }
 
 /** Markup with each element's `style` attribute turned into a class of the element. */

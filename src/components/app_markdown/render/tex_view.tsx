@@ -8,7 +8,7 @@
 import katex from 'katex';
 import { dp } from '../../../app/theme/screen_adapt';
 import { MATH_FONT_SIZE } from './looks';
-import { stylesAsClasses } from './style_classes';
+import { clearStyleClasses, flushStyleClasses, stylesAsClasses } from './style_classes';
 
 const OPTIONS: katex.KatexOptions = {
   displayMode: true,
@@ -52,12 +52,15 @@ export function texMarkup(tex: string): string | null {
   return html;
 }
 
+/** Forgets every formula drawn, with its style classes (formulas still on the page lose their sizes). */
 export function clearTexCache(): void {
   cache.clear();
+  clearStyleClasses();
 }
 
 export function AppTexView({ tex, inline }: { tex: string; inline: boolean }) {
   const html = texMarkup(tex);
+  flushStyleClasses();
   const className = inline ? 'app-md-math app-md-math-inline' : 'app-md-math app-md-math-block';
   if (html === null) {
     return <span className={className}>{tex}</span>;
