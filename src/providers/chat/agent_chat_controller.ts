@@ -48,8 +48,9 @@ export class AgentChatController {
     }
     const sorted = inMessageOrder(messages);
     const held = this.historyMessages;
+    // Held lists are replaced, never changed: the next call compares against this one by its keys.
     this.historyMessages = [...sorted];
-    const operations = held.length === 0 ? null : chatOperationsBetween(held, sorted);
+    const operations = held.length === 0 ? null : chatOperationsBetween(held, this.historyMessages);
     if (operations === null) this.announce({ type: 'set', messages: sorted });
     else for (const op of operations) this.announce(op);
   }

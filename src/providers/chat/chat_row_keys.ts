@@ -9,11 +9,20 @@ const turnIdOf = (message: ChatMessage): string | null => {
   return raw === undefined || raw === null || raw === '' ? null : String(raw);
 };
 
+/** Keys by list: a list, never changed once built, is compared with the next one and then the one after. */
+const keysOfList = new WeakMap<readonly ChatMessage[], readonly string[]>();
+
 /**
  * The row key of a message: the turn's id with the side ("u:" the prompt, "a:" the reply), else
  * the message's own id. Keys already taken in the list fall back to the message id.
  */
-export function rowKeys(messages: readonly ChatMessage[]): string[] {
+export function rowKeys(messages: readonly ChatMessage[]): readonly string[] {
+  let keys = keysOfList.get(messages);
+  if (keys === undefined) keysOfList.set(messages, (keys = keysOf(messages)));
+  return keys;
+}
+
+function keysOf(messages: readonly ChatMessage[]): string[] {
   const taken = new Set<string>();
   return messages.map((m) => {
     const turn = m.id === AgentManager.empty.id ? null : turnIdOf(m);
