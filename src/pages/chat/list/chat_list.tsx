@@ -7,7 +7,7 @@ import type { AgentChatController } from '../../../providers/chat/agent_chat_con
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
 import { applyChatOperation, atEndAfterScroll, questionIds } from './chat_list_model.ts';
-import { chatRowHeights, estimateRowHeight, rowKeys, type RowHeightCache } from './chat_rows.ts';
+import { chatRowHeights, estimateRowHeight, keysKeeping, type RowHeightCache } from './chat_rows.ts';
 import { TileQueue } from './tile_queue.ts';
 
 /** Within this many px of the end the reader counts as being at the end. */
@@ -94,10 +94,16 @@ function useControllerRows(controller: AgentChatController): readonly ChatMessag
   return rows;
 }
 
+/** The rows' keys, one array while they stay the same: a new key function rebuilds every row's measurement. */
+function useStableKeys(rows: readonly ChatMessage[]): readonly string[] {
+  const held = useRef<readonly string[]>([]);
+  return useMemo(() => (held.current = keysKeeping(held.current, rows)), [rows]);
+}
+
 export function ChatList({ controller, bottomPadding, renderRow, portRef, onDragStart, heights = chatRowHeights }: ChatListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useControllerRows(controller);
-  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const keys = useStableKeys(rows);
   const questions = useMemo(() => questionIds(rows), [rows]);
   const atEnd = useRef(true);
   const lastOffset = useRef<number | null>(null);

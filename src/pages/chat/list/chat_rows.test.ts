@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AgentManager } from '../../../providers/chat/agent_manager.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
-import { estimateMarkdownHeight, estimateRowHeight, RowHeightCache, rowKeys } from './chat_rows.ts';
+import { estimateMarkdownHeight, estimateRowHeight, keysKeeping, RowHeightCache, rowKeys } from './chat_rows.ts';
 
 const user = (id: string, messageId?: string): ChatMessage => ({ kind: 'text', id, authorId: 'user', createdAt: 1, text: '问题', ...(messageId ? { metadata: { messageId } } : {}) });
 const live = (id: string, streamId: string): ChatMessage => ({ kind: 'textStream', id, authorId: 'assistant', createdAt: 2, streamId });
@@ -26,6 +26,22 @@ describe('rowKeys', () => {
   it('keeps the prompt and the reply of one turn apart, and never gives two rows one key', () => {
     const keys = rowKeys([user('db-user-1', 'e1'), turn('db-agent-1', 'e1'), live('stream-e1', 'e1'), user('u-2'), AgentManager.empty]);
     expect(keys).toEqual(['u:e1', 'a:e1', 'm:stream-e1', 'm:u-2', 'm:empty']);
+  });
+});
+
+describe('keysKeeping', () => {
+  const before = [user('db-user-1', 'e1'), live('stream-e1', 'e1')];
+  it.each<[string, ChatMessage[], boolean]>([
+    ['a step of the live reply (new message objects, same turns) keeps the held keys', [user('db-user-1', 'e1'), live('stream-e1', 'e1')], true],
+    ['the finished tile in the live reply\'s row keeps them', [user('db-user-1', 'e1'), turn('db-agent-1', 'e1')], true],
+    ['a new turn gives new keys', [...before, user('u-2', 'e2')], false],
+    ['a removed turn gives new keys', [user('db-user-1', 'e1')], false],
+    ['another turn in a row gives new keys', [user('db-user-1', 'e1'), live('stream-e2', 'e2')], false],
+  ])('%s', (_name, rows, kept) => {
+    const held = rowKeys(before);
+    const keys = keysKeeping(held, rows);
+    expect(keys === held).toBe(kept);
+    expect(keys).toEqual(rowKeys(rows));
   });
 });
 

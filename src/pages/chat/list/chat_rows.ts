@@ -5,7 +5,18 @@ import { AgentManager } from '../../../providers/chat/agent_manager.ts';
 import { testHooksEnabled } from '../../../services/build_mode.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 
-export { rowKeys } from '../../../providers/chat/chat_row_keys.ts';
+import { rowKeys } from '../../../providers/chat/chat_row_keys.ts';
+
+export { rowKeys };
+
+/**
+ * The keys of `rows`, as the array `held` when they are the same keys: a step of a growing reply
+ * gives new message objects, but the list's keys, and the measurements built on them, stay.
+ */
+export function keysKeeping(held: readonly string[], rows: readonly ChatMessage[]): readonly string[] {
+  const next = rowKeys(rows);
+  return next.length === held.length && next.every((key, i) => key === held[i]) ? held : next;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Estimates, in CSS px at a list width, for the tiles' look: 16 px of row padding on each side
