@@ -7,7 +7,8 @@ import type { AgentChatController } from '../../../providers/chat/agent_chat_con
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
 import { applyChatOperation, atEndAfterScroll, questionIds } from './chat_list_model.ts';
-import { chatRowHeights, estimateRowHeight, rowKeys, type RowHeightCache } from './chat_rows.ts';
+import { rowKeys } from '../../../providers/chat/chat_row_keys.ts';
+import { chatRowHeights, estimateRowHeight, type RowHeightCache } from './chat_rows.ts';
 import { TileQueue } from './tile_queue.ts';
 
 /** Within this many px of the end the reader counts as being at the end. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AgentManager } from '../../../providers/chat/agent_manager.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
-import { estimateMarkdownHeight, estimateRowHeight, RowHeightCache, rowKeys } from './chat_rows.ts';
+import { rowKeys } from '../../../providers/chat/chat_row_keys.ts';
+import { estimateMarkdownHeight, estimateRowHeight, RowHeightCache } from './chat_rows.ts';
 
 const user = (id: string, messageId?: string): ChatMessage => ({ kind: 'text', id, authorId: 'user', createdAt: 1, text: '问题', ...(messageId ? { metadata: { messageId } } : {}) });
 const live = (id: string, streamId: string): ChatMessage => ({ kind: 'textStream', id, authorId: 'assistant', createdAt: 2, streamId });

@@ -1,11 +1,8 @@
-// What the chat list knows of a row before it is drawn: its key (one per turn and side, so the
-// live reply and the stored turn of one turn share a row), a height estimated from its content,
-// and the heights measured before, kept by key across renders and conversation switches.
+// What the chat list knows of a row before it is drawn: a height estimated from its content, and
+// the heights measured before, kept by row key across renders and conversation switches.
 import { AgentManager } from '../../../providers/chat/agent_manager.ts';
 import { testHooksEnabled } from '../../../services/build_mode.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
-
-export { rowKeys } from '../../../providers/chat/chat_row_keys.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Estimates, in CSS px at a list width, for the tiles' look: 16 px of row padding on each side
