@@ -10,6 +10,8 @@ import { MessageManager } from '../../services/socket/message_manager.ts';
 import type { MessagePayload } from '../../services/socket/message_payload.ts';
 import { AsyncValue } from './async_reader.ts';
 import { AgentStreamCoordinator } from './agent_stream_coordinator.ts';
+import { TrackedStreamStatus, type AgentStreamCoordinatorState } from './tracked_stream.ts';
+import { chatLocalRevisionProvider } from './chat_local_revision.ts';
 import { buildRenderableMessages } from './renderable_messages.ts';
 import { getSessionDetailProvider } from './session_detail_provider.ts';
 
@@ -65,6 +67,37 @@ const trackedMessageIdsProvider = atomFamily(
   { name: '_trackedMessageIdsProvider', keyOf: streamKey },
 );
 
+/** The reply the coordinator shows from the socket now: running and its end not received. */
+function liveTurnOf(state: AgentStreamCoordinatorState): string | undefined {
+  const id = state.activeMessageId;
+  if (id === undefined) return undefined;
+  const entry = state.entries.get(id);
+  return entry?.status === TrackedStreamStatus.active && !entry.receivedEnd ? id : undefined;
+}
+
+/**
+ * While the coordinator shows a reply from the socket, its stored steps need not be read back
+ * at every step: the announcement holds them back for a while (and hands them on at the end).
+ */
+function followLiveTurn(conversationId: string, coordinatorKey: AgentStreamKey): () => void {
+  const state = agentStreamCoordinatorProvider(coordinatorKey).state;
+  let live: { id: string; release: () => void } | undefined;
+  const update = () => {
+    const s = appStore.get(state);
+    const id = s.conversationId === conversationId ? liveTurnOf(s) : undefined;
+    if (live?.id === id) return;
+    live?.release();
+    live = id === undefined ? undefined : { id, release: chatLocalRevisionProvider.notifier.followLive(conversationId, id) };
+  };
+  const unsubscribe = appStore.sub(state, update);
+  update();
+  return () => {
+    unsubscribe();
+    live?.release();
+    live = undefined;
+  };
+}
+
 /**
  * Feeds the coordinator the stored turns that changed since the last delivery of the reader:
  * messages it had not delivered before (the reader keeps the records of unchanged turns). Runs
@@ -73,6 +106,7 @@ const trackedMessageIdsProvider = atomFamily(
 function followStoredTurns(key: AgentRenderableKey): () => void {
   const detail = getSessionDetailProvider(key.conversationId);
   const coordinatorKey = { veskUuid: key.veskUuid, scopeId: key.scopeId };
+  const conversationId = key.conversationId?.trim() ?? '';
   let delivered = new Set<ChatMessage>();
   const deliver = () => {
     const value = appStore.get(detail);
@@ -88,16 +122,19 @@ function followStoredTurns(key: AgentRenderableKey): () => void {
     }
   };
   let unsubscribe: (() => void) | undefined;
+  let unfollow: (() => void) | undefined;
   let stopped = false;
   // Subscribing touches the store, which must not happen while atoms mount.
   queueMicrotask(() => {
     if (stopped) return;
     unsubscribe = appStore.sub(detail, deliver);
+    if (conversationId !== '') unfollow = followLiveTurn(conversationId, coordinatorKey);
     deliver();
   });
   return () => {
     stopped = true;
     unsubscribe?.();
+    unfollow?.();
   };
 }
 

@@ -53,11 +53,26 @@ export function normalizeStructuredContent(item: WsInboundMessage): AgentSession
   return AgentSessionMessage.fromJson(content);
 }
 
-/** The stored turn's content map as the own-channel writer stores it. */
-export function turnContent(messageId: string, messages: readonly AgentSessionMessage[], userMessage: AgentSessionMessage | undefined): JsonObject {
-  const content: JsonObject = { messageId, messages: messages.map((m) => m.toJson()) };
-  if (userMessage) content.userMessage = userMessage.toJson();
-  return content;
+/** Each step's JSON text, made once: a streamed turn is stored again with every new step. */
+const stepTexts = new WeakMap<AgentSessionMessage, string>();
+
+function stepText(step: AgentSessionMessage): string {
+  let text = stepTexts.get(step);
+  if (text === undefined) {
+    text = JSON.stringify(step.toJson());
+    stepTexts.set(step, text);
+  }
+  return text;
+}
+
+/**
+ * The stored turn's content as the own-channel writer stores it: the JSON text of
+ * `{ messageId, messages, userMessage? }`, put together from the steps' own texts.
+ */
+export function turnContentText(messageId: string, messages: readonly AgentSessionMessage[], userMessage: AgentSessionMessage | undefined): string {
+  let text = `{"messageId":${JSON.stringify(messageId)},"messages":[${messages.map(stepText).join(',')}]`;
+  if (userMessage) text += `,"userMessage":${stepText(userMessage)}`;
+  return `${text}}`;
 }
 
 /** Trimmed text of a stored value; '' for null. */
@@ -66,5 +81,6 @@ export function trimmedText(value: unknown): string {
 }
 
 export function containsEqualStep(steps: readonly AgentSessionMessage[] | undefined, step: AgentSessionMessage): boolean {
-  return (steps ?? []).some((s) => s.equals(step));
+  // The cheap fields first: a streamed turn is searched at every step.
+  return (steps ?? []).some((s) => s.timestamp === step.timestamp && s.type === step.type && s.text === step.text && s.equals(step));
 }

@@ -10,7 +10,8 @@ import { textOrEmpty } from '../../../utils/json_shape.ts';
 import { ChatRowCache } from './chat_row_cache.ts';
 
 export interface ReplaceSessionMessageArgs {
-  content: Record<string, unknown>;
+  /** The turn's content map, or its JSON text. */
+  content: Record<string, unknown> | string;
   conversationId: string;
   /** Used only when the row is new; now when absent. */
   createAt?: number;
@@ -91,7 +92,7 @@ export class ChatWrites implements ChatWriteTarget {
       user_id: this.user,
       conversation_id: conversationId,
       message_id: messageId,
-      content: JSON.stringify(content),
+      content: typeof content === 'string' ? content : JSON.stringify(content),
       read_status: readStatus,
       update_at: now,
     };
