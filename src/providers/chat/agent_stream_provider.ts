@@ -2,7 +2,7 @@
 // Every family here is screen-scoped: a member goes once nothing watches it, and a coordinator
 // goes once none of its dependants is watched.
 import { atom } from 'jotai';
-import { atomFamily, notifierFamily, stableKey } from '@vesk/list-state';
+import { atomFamily, notifierFamily } from '@vesk/list-state';
 import { appStore } from '../../app/store.ts';
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
 import type { BroadcastStream } from '../../services/socket/broadcast_stream.ts';
@@ -35,7 +35,8 @@ export function setAgentStreamPayloadSource(source: () => BroadcastStream<Messag
   payloadSource = source;
 }
 
-const streamKey = (k: AgentStreamKey) => stableKey([k.veskUuid, k.scopeId]);
+// Keys of texts only: their JSON list is the family key (looked up at every step of a reply).
+const streamKey = (k: AgentStreamKey) => JSON.stringify([k.veskUuid, k.scopeId]);
 
 export const agentStreamCoordinatorProvider = notifierFamily<AgentStreamKey, AgentStreamCoordinator>(
   appStore,
@@ -51,7 +52,7 @@ export const agentTaskRunningProvider = atomFamily(
 export const agentStreamStateProvider = atomFamily(
   (key: AgentStreamStateKey) =>
     atom((get) => get(agentStreamCoordinatorProvider({ veskUuid: key.veskUuid, scopeId: key.scopeId }).state).stateFor(key.messageId)),
-  { name: 'agentStreamStateProvider', keyOf: (k) => stableKey([k.veskUuid, k.messageId, k.scopeId]) },
+  { name: 'agentStreamStateProvider', keyOf: (k) => JSON.stringify([k.veskUuid, k.messageId, k.scopeId]) },
 );
 
 /** The tracked ids; a new list only when the ids changed, so unrelated steps rebuild nothing. */
@@ -155,5 +156,5 @@ export const agentRenderableMessagesProvider = atomFamily(
     renderable.onMount = () => followStoredTurns(key);
     return renderable;
   },
-  { name: 'agentRenderableMessagesProvider', keyOf: (k) => stableKey([k.veskUuid, k.conversationId ?? null, k.scopeId]) },
+  { name: 'agentRenderableMessagesProvider', keyOf: (k) => JSON.stringify([k.veskUuid, k.conversationId ?? null, k.scopeId]) },
 );

@@ -91,9 +91,7 @@ export class ChatWrites implements ChatWriteTarget {
     const stored = held ? held.row : await this.source.messageRowForConversationAndMessageId(conversationId, messageId);
     if (!stored && existingOnly) return;
     const now = Date.now();
-    // Without the stored content: a row written from its turn builds its text only when asked.
-    const { content: _stored, ...kept } = stored ?? { id: null, create_at: createAt ?? now };
-    const row: SqlRow = { ...kept, user_id: this.user, conversation_id: conversationId, message_id: messageId, read_status: readStatus, update_at: now };
+    const row: SqlRow = { ...withoutContent(stored ?? { id: null, create_at: createAt ?? now }), user_id: this.user, conversation_id: conversationId, message_id: messageId, read_status: readStatus, update_at: now };
     let appended: readonly AgentSessionMessage[] | undefined;
     if (content !== undefined) {
       row.content = JSON.stringify(content);
@@ -170,6 +168,13 @@ export class ChatWrites implements ChatWriteTarget {
       }
     });
   }
+}
+
+/** The row's other columns; a row written from its turn builds its content text only when asked. */
+function withoutContent(row: SqlRow): SqlRow {
+  const copy: SqlRow = {};
+  for (const key of Object.keys(row)) if (key !== 'content') copy[key] = row[key];
+  return copy;
 }
 
 function sessionKey(conversationId: string): string {
