@@ -69,10 +69,12 @@ function decodeVlq(segment: string): number[] {
 export interface SourceMapIndex {
   /** Original sources, relative to the repository when they lie inside it. */
   sources: string[];
-  /** Per generated line, its segments in column order (src null = unmapped). */
-  lines: { col: number; src: number | null }[][];
+  /** Per generated line, its segments in column order (src null = unmapped; line is the original's, 0-based). */
+  lines: { col: number; src: number | null; line: number }[][];
   /** The original source of a generated position (0-based line and column). */
   sourceAt(line: number, col: number): string | null;
+  /** The original source and its 1-based line of a generated position. */
+  positionAt(line: number, col: number): { source: string; line: number } | null;
 }
 
 /** Reads `<chunk>.map` next to a built chunk. */
@@ -84,8 +86,9 @@ export function readSourceMap(chunkPath: string): SourceMapIndex {
     return abs.startsWith(ROOT) ? path.relative(ROOT, abs).split(path.sep).join('/') : s;
   });
   let src = 0;
+  let srcLine = 0;
   const lines = map.mappings.split(';').map((line) => {
-    const segs: { col: number; src: number | null }[] = [];
+    const segs: { col: number; src: number | null; line: number }[] = [];
     let col = 0;
     for (const s of line.split(',')) {
       if (!s) continue;
@@ -93,32 +96,40 @@ export function readSourceMap(chunkPath: string): SourceMapIndex {
       col += f[0];
       if (f.length >= 4) {
         src += f[1];
-        segs.push({ col, src });
+        srcLine += f[2];
+        segs.push({ col, src, line: srcLine });
       } else {
-        segs.push({ col, src: null });
+        segs.push({ col, src: null, line: 0 });
       }
     }
     return segs;
   });
+  const segmentAt = (line: number, col: number) => {
+    const segs = lines[line] ?? [];
+    let lo = 0;
+    let hi = segs.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (segs[mid].col <= col) {
+        found = mid;
+        lo = mid + 1;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    return found >= 0 ? segs[found] : null;
+  };
   return {
     sources,
     lines,
     sourceAt(line, col) {
-      const segs = lines[line] ?? [];
-      let lo = 0;
-      let hi = segs.length - 1;
-      let found = -1;
-      while (lo <= hi) {
-        const mid = (lo + hi) >> 1;
-        if (segs[mid].col <= col) {
-          found = mid;
-          lo = mid + 1;
-        } else {
-          hi = mid - 1;
-        }
-      }
-      const s = found >= 0 ? segs[found].src : null;
+      const s = segmentAt(line, col)?.src ?? null;
       return s === null ? null : sources[s];
+    },
+    positionAt(line, col) {
+      const seg = segmentAt(line, col);
+      return seg && seg.src !== null ? { source: sources[seg.src], line: seg.line + 1 } : null;
     },
   };
 }
