@@ -69,12 +69,12 @@ function decodeVlq(segment: string): number[] {
 export interface SourceMapIndex {
   /** Original sources, relative to the repository when they lie inside it. */
   sources: string[];
-  /** Per generated line, its segments in column order (src null = unmapped; line is the original's, 0-based). */
-  lines: { col: number; src: number | null; line: number }[][];
+  /** Per generated line, its segments in column order (src null = unmapped). */
+  lines: { col: number; src: number | null }[][];
   /** The original source of a generated position (0-based line and column). */
   sourceAt(line: number, col: number): string | null;
-  /** The original source and its 1-based line of a generated position. */
-  positionAt(line: number, col: number): { source: string; line: number } | null;
+  /** The original source and its 1-based line. */
+  placeAt(line: number, col: number): { source: string; line: number } | null;
 }
 
 /** Reads `<chunk>.map` next to a built chunk. */
@@ -123,13 +123,26 @@ export function readSourceMap(chunkPath: string): SourceMapIndex {
   return {
     sources,
     lines,
-    sourceAt(line, col) {
-      const s = segmentAt(line, col)?.src ?? null;
-      return s === null ? null : sources[s];
-    },
-    positionAt(line, col) {
+    placeAt(line, col) {
       const seg = segmentAt(line, col);
       return seg && seg.src !== null ? { source: sources[seg.src], line: seg.line + 1 } : null;
+    },
+    sourceAt(line, col) {
+      const segs = lines[line] ?? [];
+      let lo = 0;
+      let hi = segs.length - 1;
+      let found = -1;
+      while (lo <= hi) {
+        const mid = (lo + hi) >> 1;
+        if (segs[mid].col <= col) {
+          found = mid;
+          lo = mid + 1;
+        } else {
+          hi = mid - 1;
+        }
+      }
+      const s = found >= 0 ? segs[found].src : null;
+      return s === null ? null : sources[s];
     },
   };
 }

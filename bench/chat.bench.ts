@@ -40,7 +40,7 @@
 //   self time is listed by app source file and function (through the build's hidden source maps).
 //   A missed open also gets a traced run: its tasks from the push on, each with its kinds of work,
 //   its longest script calls by source line, and the page's user timing marks among them.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { storePrompt } from '../e2e/support/chat_turns.ts';
@@ -63,8 +63,14 @@ const TARGET_HEAP_RATIO = 1.5;
 const FINAL_FORMULAS = 20;
 const TIMEOUT_MS = 60_000;
 const PROFILE = process.env.CHAT_BENCH_PROFILE !== '0';
-/** CHAT_BENCH_LINES=1 lists the profiles' app functions by source line. */
-const BY_LINE = process.env.CHAT_BENCH_LINES === '1';
+// CHAT_BENCH_LINES=1 lists the profiles' functions by source line.
+const LINES = process.env.CHAT_BENCH_LINES === '1';
+// CHAT_BENCH_TRACE_OUT=file.json writes the stream's trace (for DevTools' performance panel).
+const TRACE_OUT = process.env.CHAT_BENCH_TRACE_OUT;
+// CHAT_BENCH_PROFILE_OUT=file.cpuprofile writes the last CPU profile taken.
+const PROFILE_OUT = process.env.CHAT_BENCH_PROFILE_OUT;
+// CHAT_BENCH_UNDER=name limits the inclusive times to the calls under places holding `name`.
+const UNDER = process.env.CHAT_BENCH_UNDER;
 /** CHAT_BENCH_TRACE=1 traces an uncounted open for (b) and (d), and profiles the scroll, also when they meet their targets. */
 const TRACE_OPEN = process.env.CHAT_BENCH_TRACE === '1';
 /** CHAT_BENCH_ONLY=a,c runs only those measurements. */
@@ -121,6 +127,17 @@ async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession; e
   );
   // tsx keeps function names through a __name() helper that only Node has.
   await context.addInitScript({ content: `globalThis.__name = (f) => f;\n(${probe.toString()})();` });
+  // CHAT_BENCH_CSS adds a style sheet to the page (to try a change of look against the figures).
+  if (process.env.CHAT_BENCH_CSS) {
+    const css = process.env.CHAT_BENCH_CSS;
+    await context.addInitScript((text) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = text;
+        document.head.append(style);
+      });
+    }, css);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -316,7 +333,7 @@ function busyPerStep(events: TraceEvent[], tailUs: number): { perStep: number[];
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[];
   samples: number[];
   timeDeltas: number[];
 }
@@ -329,41 +346,74 @@ async function profiled(cdp: CDPSession, appUrl: string, outDir: string, work: (
   await work();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   await cdp.send('Profiler.disable');
+  if (PROFILE_OUT) writeFileSync(PROFILE_OUT, JSON.stringify(profile));
   const { self, mapOf } = profileParts(profile, outDir);
   const byPlace = new Map<string, number>();
   let total = 0;
   const origin = appUrl.replace(/\/$/, '');
-  for (const n of profile.nodes) {
-    const t = self.get(n.id) ?? 0;
-    if (!t) continue;
+  const placeOf = (n: CpuProfile['nodes'][number]): string => {
     const { url, functionName, lineNumber, columnNumber } = n.callFrame;
     let place: string;
     if (!url) place = functionName.startsWith('(') ? functionName : `(built-in) ${functionName}`;
     else if (!url.startsWith(origin)) place = url;
     else {
-      const at = mapOf(url)?.positionAt(lineNumber, columnNumber);
-      const src = at?.source;
+      const src = mapOf(url)?.sourceAt(lineNumber, columnNumber);
       const nm = src?.lastIndexOf('node_modules/') ?? -1;
-      const where = !src
-        ? new URL(url).pathname
-        : nm >= 0
-          ? src.slice(nm + 'node_modules/'.length).split('/').slice(0, src.includes('/@') ? 2 : 1).join('/')
-          : BY_LINE
-            ? `${src}:${at!.line}`
-            : src;
-      place = `${where} ${functionName || '(anonymous)'}`;
+      const where = !src ? new URL(url).pathname : nm >= 0 ? (LINES ? src.slice(nm + 'node_modules/'.length) : src.slice(nm + 'node_modules/'.length).split('/').slice(0, src.includes('/@') ? 2 : 1).join('/')) : src;
+      const at = LINES ? mapOf(url)?.placeAt(lineNumber, columnNumber) : null;
+      place = `${where} ${functionName || '(anonymous)'}${at ? `:${at.line}` : ''}`;
     }
+    return place;
+  };
+  for (const n of profile.nodes) {
+    const t = self.get(n.id) ?? 0;
+    if (!t) continue;
+    const place = placeOf(n);
     byPlace.set(place, (byPlace.get(place) ?? 0) + t);
     if (place !== '(idle)' && place !== '(program)') total += t;
   }
+  if (LINES) printInclusive(profile, self, placeOf);
   return { total, rows: [...byPlace].sort((a, b) => b[1] - a[1]) };
+}
+
+/** Time spent in each place and the functions it called (a place recursing into itself counts once). */
+function printInclusive(profile: CpuProfile, self: Map<number, number>, placeOf: (n: CpuProfile['nodes'][number]) => string): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const memo = new Map<number, number>();
+  const totalOf = (id: number): number => {
+    const known = memo.get(id);
+    if (known !== undefined) return known;
+    const n = byId.get(id)!;
+    const t = (self.get(id) ?? 0) + (n.children ?? []).reduce((sum, c) => sum + totalOf(c), 0);
+    memo.set(id, t);
+    return t;
+  };
+  const inclusive = new Map<string, number>();
+  const walk = (id: number, onStack: Set<string>, inside: boolean) => {
+    const n = byId.get(id)!;
+    const place = placeOf(n);
+    inside ||= !UNDER || place.includes(UNDER);
+    const fresh = inside && !onStack.has(place);
+    if (fresh) {
+      inclusive.set(place, (inclusive.get(place) ?? 0) + totalOf(id));
+      onStack.add(place);
+    }
+    for (const c of n.children ?? []) walk(c, onStack, inside);
+    if (fresh) onStack.delete(place);
+  };
+  walk(profile.nodes[0].id, new Set(), false);
+  console.log('\ninclusive time by place, top 60:');
+  printTable(
+    ['place', 'total ms'],
+    [...inclusive].filter(([k]) => !k.startsWith('(') || UNDER).sort((a, b) => b[1] - a[1]).slice(0, 60).map(([k, v]) => [k, v.toFixed(1)]),
+  );
 }
 
 function printProfile(title: string, p: { total: number; rows: [string, number][] }): void {
   console.log(`\n${title}: ${p.total.toFixed(0)} ms of JS self time (idle and "(program)" aside), top 20:`);
   printTable(
     ['place (source function)', 'self ms'],
-    p.rows.filter(([k]) => k !== '(idle)').slice(0, 20).map(([k, v]) => [k, v.toFixed(1)]),
+    p.rows.filter(([k]) => k !== '(idle)').slice(0, LINES ? 40 : 20).map(([k, v]) => [k, v.toFixed(1)]),
   );
 }
 
@@ -373,7 +423,7 @@ function placeIn(appUrl: string, outDir: string): (url: string, line: number, co
   const origin = appUrl.replace(/\/$/, '');
   return (url, line, col) => {
     if (!url.startsWith(origin)) return null;
-    const at = mapOf(url)?.positionAt(line, col);
+    const at = mapOf(url)?.placeAt(line, col);
     if (!at) return null;
     const nm = at.source.lastIndexOf('node_modules/');
     return nm >= 0 ? at.source.slice(nm + 'node_modules/'.length).split('/').slice(0, at.source.includes('/@') ? 2 : 1).join('/') : `${at.source}:${at.line}`;
@@ -501,6 +551,7 @@ async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskU
     return { frames: b.frames, longTasks: (b.longTasks as { start: number; duration: number }[]).filter((t) => t.start >= startAt) };
   }, before.now);
   const events = stopTrace ? await stopTrace() : [];
+  if (TRACE_OUT && events.length) writeFileSync(TRACE_OUT, JSON.stringify({ traceEvents: events }));
   await throttle(cdp, 1);
   const frames = after.frames - before.frames;
   const busy = trace ? busyPerStep(events, STEP_INTERVAL_MS * 1000) : { perStep: [], mainTasks: 0, longestTask: 0 };

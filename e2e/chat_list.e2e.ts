@@ -90,6 +90,21 @@ async function expectAtEndWith(page: Page, selector: string): Promise<void> {
     .toBe(true);
 }
 
+/** Rows drawn next to each other that do not meet (one starting above or below the other's end), as "key: px". */
+const rowGaps = (page: Page) =>
+  page.evaluate((list) => {
+    const rows = [...document.querySelectorAll(`${list} [data-row-key]`)]
+      .map((r) => ({ key: r.getAttribute('data-row-key'), index: Number(r.getAttribute('data-index')), box: r.getBoundingClientRect() }))
+      .sort((a, b) => a.index - b.index);
+    const gaps: string[] = [];
+    for (let i = 1; i < rows.length; i++) {
+      if (rows[i].index !== rows[i - 1].index + 1) continue;
+      const gap = Math.round(rows[i].box.top - rows[i - 1].box.bottom);
+      if (Math.abs(gap) > 1) gaps.push(`${rows[i].key}: ${gap}`);
+    }
+    return gaps;
+  }, LIST);
+
 const timelineTexts = (page: Page, key: string) =>
   page.locator(`${LIST} [data-row-key="${key}"] [data-testid="timeline-entry"]`).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 
@@ -288,7 +303,49 @@ describe('chat list over a long conversation', () => {
       expect(await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="stream-message"]`).count()).toBe(0);
       expect(await page.locator(`${LIST} [data-testid="agent-message"]`).filter({ hasText: `第 ${100 + t} 个回答` }).count()).toBe(1);
       await expectFollowed(page, key);
+      // The finished row's height reached the list: the rows around it meet.
+      await expect.poll(() => rowGaps(page), { timeout: 5_000 }).toEqual([]);
     }
+  });
+
+  it('leaves a reader who scrolled up where they are while the reply grows, and follows again at the end', async () => {
+    const id = 'row-turn-away';
+    const key = `a:${id}`;
+    await storePrompt(page, veskUuid, CONVERSATION, id, '读者离开末尾时的问题');
+    await push(veskUuid, id, [{ type: 'start', text: '' }, ...Array.from({ length: 12 }, (_, s) => ({ type: 'text', text: `离开前第 ${s} 步` }))]);
+    await expectFollowed(page, key);
+    const top = await page.evaluate((list) => {
+      const el = document.querySelector(list) as HTMLElement;
+      el.scrollTop -= 300;
+      return el.scrollTop;
+    }, LIST);
+    await page.waitForTimeout(300);
+    for (let s = 0; s < 4; s++) {
+      await push(veskUuid, id, [{ type: 'text', text: `离开后第 ${s} 步` }]);
+      await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toContain(`离开后第 ${s} 步`);
+    }
+    await page.waitForTimeout(300);
+    // Not pulled to the end (a row above settling its height may move it by a few px).
+    const moved = (await page.evaluate((list) => (document.querySelector(list) as HTMLElement).scrollTop, LIST)) - top;
+    expect(Math.abs(moved)).toBeLessThan(24);
+    expect((await endState(page, key)).distance).toBeGreaterThan(300);
+    // Back at the end, the next steps are followed.
+    await page.evaluate((list) => {
+      const el = document.querySelector(list) as HTMLElement;
+      el.scrollTop = el.scrollHeight;
+    }, LIST);
+    for (let s = 0; s < 3; s++) {
+      await push(veskUuid, id, [{ type: 'text', text: `回来后第 ${s} 步` }]);
+      await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toContain(`回来后第 ${s} 步`);
+      await expectFollowed(page, key);
+    }
+    await push(veskUuid, id, [
+      { type: 'final_text', text: answer(300) },
+      { type: 'end', text: '' },
+    ]);
+    await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).waitFor({ timeout: 10_000 });
+    await expectFollowed(page, key);
+    await expect.poll(() => rowGaps(page), { timeout: 5_000 }).toEqual([]);
   });
 
   it('keeps the end in view when the window gets shorter while a reply streams', async () => {
