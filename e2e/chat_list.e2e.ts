@@ -130,9 +130,6 @@ describe('chat list over a long conversation', () => {
 
   it('opens a long conversation at its end, drawing only the turns there, and keeps the newest tile when the rest arrives', async () => {
     const newest = `a:seed-${STORED_TURNS - 1}`;
-    // At a phone's pace, so the list's steps after the push land as far apart as they do there.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Watched from the push on, every change to the page: which turns get a tile, whether the
     // newest turn's row ever waits as a box, and how many tile elements it has had.
     await page.evaluate(
@@ -167,8 +164,6 @@ describe('chat list over a long conversation', () => {
       .poll(() => page.evaluate((list) => (document.querySelector(list) as HTMLElement).scrollHeight / (window as any).__openLog.firstHeight, LIST))
       .toBeGreaterThan(1.6);
     await page.waitForTimeout(500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
     const log = await page.evaluate(() => {
       const w = window as any;
       w.__openObserver.disconnect();

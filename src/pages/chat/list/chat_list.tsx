@@ -139,7 +139,12 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   // a reader who was there.
   const keepEnd = () => {
     const el = scroller.current;
-    if (el && atEnd.current && distanceToEnd() > END_THRESHOLD) el.scrollTop = el.scrollHeight;
+    if (!el || !atEnd.current) return;
+    const top = el.scrollTop;
+    const distance = el.scrollHeight - top - el.clientHeight;
+    // A move up that no scroll event has reported yet (a render in between) leaves the end.
+    if (lastOffset.current !== null) atEnd.current = atEndAfterScroll(true, distance, top, lastOffset.current, END_THRESHOLD);
+    if (atEnd.current && distance > END_THRESHOLD) el.scrollTop = el.scrollHeight;
   };
 
   // New only with new rows: a new key function makes the list rebuild every row's measurement.
