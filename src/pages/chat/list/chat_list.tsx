@@ -2,7 +2,7 @@
 // reader is there (new rows and growing replies), keeps the reader's place otherwise, and drops
 // the keyboard when dragged.
 import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
@@ -104,6 +104,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const atEnd = useRef(true);
   const lastOffset = useRef<number | null>(null);
   const renderedOffset = useRef(0);
+  /** Keys of the rows the last render mounted. */
+  const mountedKeys = useRef<ReadonlySet<unknown>>(new Set());
   const virtualizerRef = useRef<ReturnType<typeof useVirtualizer<HTMLDivElement, Element>> | null>(null);
   const queue = useMemo(() => {
     let lastTop: number | null = null;
@@ -152,12 +154,21 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const estimateSize = useCallback((i: number) => heights.get(keys[i]) ?? estimateOf(rows[i], width), [heights, keys, rows, width]);
 
   // A render for a scroll that moved the list by more than its height passes its rows: none
-  // is kept mounted beyond the viewport.
+  // is mounted beyond the viewport. Rows already mounted stay: following a reply that grew by
+  // more than a screen keeps the rows above it drawn instead of drawing them again.
   const previous = virtualizerRef.current;
   const offsetNow = previous?.scrollOffset ?? 0;
   const viewport = previous?.scrollRect?.height ?? 0;
   const passing = viewport > 0 && Math.abs(offsetNow - renderedOffset.current) > viewport;
   renderedOffset.current = offsetNow;
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (!passing) return indexes;
+      return indexes.filter((i) => (i >= range.startIndex && i <= range.endIndex) || mountedKeys.current.has(keys[i]));
+    },
+    [passing, keys],
+  );
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -186,7 +197,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       }
       return (key !== undefined ? (heights.get(key) ?? instance.itemSizeCache.get(key)) : undefined) ?? estimateOf(rows[index], width);
     },
-    overscan: passing ? 0 : 2,
+    overscan: 2,
+    rangeExtractor,
     paddingStart: 8,
     paddingEnd: liveTail ? 0 : bottomPadding,
     anchorTo: 'end',
@@ -291,6 +303,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   useLayoutEffect(keepEnd, [bottomPadding, totalSize]);
 
   const items = virtualizer.getVirtualItems();
+  mountedKeys.current = new Set(items.map((i) => i.key));
   const top = virtualizer.scrollOffset ?? 0;
   const viewportHeight = virtualizer.scrollRect?.height ?? 0;
   const bottom = top + viewportHeight;
