@@ -116,7 +116,7 @@ describe('agentRenderableMessagesProvider with the stored turns', () => {
 });
 
 describe('a reply followed live from the socket', () => {
-  it('its stored steps are read back at most every LIVE_TURN_READ_MS and at once at its end; a step the socket missed still shows', async () => {
+  it('its first stored step is read back at once, the next ones at most every LIVE_TURN_READ_MS, its end at once; a step the socket missed still shows', async () => {
     const key = { veskUuid: 'v1', conversationId: 'c5', scopeId: `s${scope}` };
     const persistence = WsMessagePersistence.instance;
     await seedConversation(engine, 'c5', { turns: [{ messageId: 'm0', userText: '早', at: 1000, steps: [{ type: 'end', timestamp: 1001 }] }] });
@@ -135,8 +135,14 @@ describe('a reply followed live from the socket', () => {
       await persistence.applyPayload(payload);
     };
 
+    // The first stored step is read back at once: the stored turn takes the placeholder's place.
+    await deliver(item(1));
+    await settleReaders();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(dataIds(rendered())).toEqual(['db-user-1', 'db-agent-1', 'db-user-2', 'stream-m1']);
+    reads.mockClear();
     const started = Date.now();
-    for (let n = 1; n <= 4; n++) {
+    for (let n = 2; n <= 4; n++) {
       await deliver(item(n));
       await settleReaders();
     }

@@ -8,7 +8,7 @@ import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
 import type { BroadcastStream } from '../../services/socket/broadcast_stream.ts';
 import { MessageManager } from '../../services/socket/message_manager.ts';
 import type { MessagePayload } from '../../services/socket/message_payload.ts';
-import { AsyncValue } from './async_reader.ts';
+import { AsyncValue, type AsyncReader } from './async_reader.ts';
 import { AgentStreamCoordinator } from './agent_stream_coordinator.ts';
 import { TrackedStreamStatus, type AgentStreamCoordinatorState } from './tracked_stream.ts';
 import { chatLocalRevisionProvider } from './chat_local_revision.ts';
@@ -76,24 +76,39 @@ function liveTurnOf(state: AgentStreamCoordinatorState): string | undefined {
   return entry?.status === TrackedStreamStatus.active && !entry.receivedEnd ? id : undefined;
 }
 
+/** The reader's list holds the unfinished stored turn of `messageId` (looked for from the end, where it lives). */
+function holdsStoredStream(list: readonly ChatMessage[], messageId: string): boolean {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const m = list[i];
+    if (m.kind === 'textStream' && m.streamId === messageId) return true;
+  }
+  return false;
+}
+
 /**
  * While the coordinator shows a reply from the socket, its stored steps need not be read back
- * at every step: the announcement holds them back for a while (and hands them on at the end).
+ * at every step: once the reader holds the reply's stored turn, the announcement holds its
+ * further steps back for a while (its end is told at once).
  */
-function followLiveTurn(conversationId: string, coordinatorKey: AgentStreamKey): () => void {
+function followLiveTurn(conversationId: string, coordinatorKey: AgentStreamKey, detail: AsyncReader<ChatMessage[]>): () => void {
   const state = agentStreamCoordinatorProvider(coordinatorKey).state;
   let live: { id: string; release: () => void } | undefined;
   const update = () => {
     const s = appStore.get(state);
-    const id = s.conversationId === conversationId ? liveTurnOf(s) : undefined;
+    let id = s.conversationId === conversationId ? liveTurnOf(s) : undefined;
+    if (id !== undefined && live?.id !== id) {
+      // Its first stored step still changes what the list shows (the placeholder gives way).
+      const stored = appStore.get(detail);
+      if (stored.status !== 'data' || !holdsStoredStream(stored.value, id)) id = undefined;
+    }
     if (live?.id === id) return;
     live?.release();
     live = id === undefined ? undefined : { id, release: chatLocalRevisionProvider.notifier.followLive(conversationId, id) };
   };
-  const unsubscribe = appStore.sub(state, update);
+  const unsubscribe = [appStore.sub(state, update), appStore.sub(detail, update)];
   update();
   return () => {
-    unsubscribe();
+    for (const u of unsubscribe) u();
     live?.release();
     live = undefined;
   };
@@ -129,7 +144,7 @@ function followStoredTurns(key: AgentRenderableKey): () => void {
   queueMicrotask(() => {
     if (stopped) return;
     unsubscribe = appStore.sub(detail, deliver);
-    if (conversationId !== '') unfollow = followLiveTurn(conversationId, coordinatorKey);
+    if (conversationId !== '') unfollow = followLiveTurn(conversationId, coordinatorKey, detail);
     deliver();
   });
   return () => {

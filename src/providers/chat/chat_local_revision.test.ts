@@ -42,19 +42,30 @@ describe('ChatLocalRevision with a turn followed live', () => {
     expect(await told(revision, changes())).toEqual({ now, later, published });
   });
 
-  it('held changes are told at once when the last follower lets go, and a whole reload covers them', async () => {
+  it('a change touching a session row covers the turn held before; held changes keep their time once not followed', async () => {
     const revision = new ChatLocalRevision();
     const first = revision.followLive('c1', 'live');
     const second = revision.followLive('c1', 'live');
     const since = revision.conversationRevision('c1');
     revision.bump(turns('c1', 'live').build());
     await vi.advanceTimersByTimeAsync(NODE_FRAME_MS);
-    first();
-    first();
     expect(revision.changedTurnsSince('c1', since)).toEqual(new Set());
-    second();
+    // The stored end: told at once, with what was held of the turn.
+    revision.bump(turns('c1', 'live').session().build());
+    await vi.advanceTimersByTimeAsync(NODE_FRAME_MS);
     expect(revision.changedTurnsSince('c1', since)).toEqual(new Set(['live']));
-    expect(revision.conversationRevision('c1')).toBeGreaterThan(since);
+    const afterEnd = revision.conversationRevision('c1');
+    await vi.advanceTimersByTimeAsync(LIVE_TURN_READ_MS);
+    expect(revision.conversationRevision('c1')).toBe(afterEnd);
+
+    revision.bump(turns('c1', 'live').build());
+    first();
+    first();
+    second();
+    await vi.advanceTimersByTimeAsync(NODE_FRAME_MS);
+    expect(revision.changedTurnsSince('c1', afterEnd)).toEqual(new Set());
+    await vi.advanceTimersByTimeAsync(LIVE_TURN_READ_MS);
+    expect(revision.changedTurnsSince('c1', afterEnd)).toEqual(new Set(['live']));
 
     // No longer followed: told at once.
     const after = revision.conversationRevision('c1');

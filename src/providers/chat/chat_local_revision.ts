@@ -4,8 +4,9 @@
 // it; the narrower revisions below change only when a change touched what they read.
 //
 // A turn the chat screen follows live from the socket shows every step without the stored road:
-// stored changes of only that turn reach the turn readers at most every `LIVE_TURN_READ_MS`, and
-// at once when the screen stops following it (its end arrived) or a change touches a session row.
+// stored changes of only that turn reach the turn readers at most every `LIVE_TURN_READ_MS`; a
+// change that touched a session row (the turn's end, a new turn, a read mark) is never held, and
+// covers the held changes of the turns it names.
 import { atom, type Atom } from 'jotai';
 import { atomFamily, notifierProvider, StateNotifier } from '@vesk/list-state';
 import { appStore } from '../../app/store.ts';
@@ -48,8 +49,9 @@ export class ChatLocalRevision extends StateNotifier<number> {
   }
 
   /**
-   * Marks a turn as followed live until the returned function is called; then any change of it
-   * still held reaches its readers at once.
+   * Marks a turn as followed live until the returned function is called. Its changes still held
+   * then keep their time: the end that stopped the follow is stored as a change of a session row,
+   * which is told at once.
    */
   followLive(conversationId: string, messageId: string): () => void {
     let turns = this.live.get(conversationId);
@@ -66,7 +68,6 @@ export class ChatLocalRevision extends StateNotifier<number> {
       }
       turns.delete(messageId);
       if (turns.size === 0 && this.live.get(conversationId) === turns) this.live.delete(conversationId);
-      if (this.held.get(conversationId)?.has(messageId)) this.releaseHeld();
     };
   }
 
@@ -76,9 +77,23 @@ export class ChatLocalRevision extends StateNotifier<number> {
    */
   bump(changes: ChatChangeSet = ChatChangeSet.everything): number {
     this.counted += 1;
+    // A step of a live turn alone waits without a frame of its own.
+    if (this.holdAll(changes)) return this.counted;
     this.pending = this.pending.merge(changes);
     this.frame.schedule(() => this.publish());
     return this.counted;
+  }
+
+  /** Holds a change that touched only live turns; false, holding nothing, for any other. */
+  private holdAll(changes: ChatChangeSet): boolean {
+    if (changes.everything || changes.sessions || changes.channel || changes.turns.size === 0) return false;
+    for (const [conversationId, turns] of changes.turns) {
+      const live = this.live.get(conversationId);
+      if (turns === ALL_TURNS || !live) return false;
+      for (const messageId of turns) if (!live.has(messageId)) return false;
+    }
+    for (const [conversationId, turns] of changes.turns) for (const messageId of turns) this.hold(conversationId, messageId);
+    return true;
   }
 
   /** A number that rises with every change of the conversation's turns its readers are told of. */

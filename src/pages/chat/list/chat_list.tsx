@@ -151,7 +151,12 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   // a reader who was there.
   const keepEnd = () => {
     const el = scroller.current;
-    if (el && atEnd.current && distanceToEnd() > END_THRESHOLD) el.scrollTop = el.scrollHeight;
+    if (!el || !atEnd.current) return;
+    const top = el.scrollTop;
+    const distance = el.scrollHeight - top - el.clientHeight;
+    // A move up that no scroll event has reported yet (a render in between) leaves the end.
+    if (lastOffset.current !== null) atEnd.current = atEndAfterScroll(true, distance, top, lastOffset.current, END_THRESHOLD);
+    if (atEnd.current && distance > END_THRESHOLD) el.scrollTop = el.scrollHeight;
   };
 
   // New only with new rows: a new key function makes the list rebuild every row's measurement.
@@ -256,9 +261,12 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       distanceToEnd,
       animateToEnd: () => {
         atEnd.current = true;
+        // Already there (a list just shown starts at its end): a smooth scroll that cannot move would
+        // stay in flight, and the list would hold back from keeping the reader's place meanwhile.
+        if (rows.length === 0 || distanceToEnd() <= 1) return;
         // The end is the list's maximum extent, under the space kept for the composer: aligning the
         // last row's end to the viewport left the reader short of it, and new rows unfollowed.
-        if (rows.length > 0) virtualizer.scrollToEnd({ behavior: 'smooth' });
+        virtualizer.scrollToEnd({ behavior: 'smooth' });
       },
       jumpToEnd: () => {
         atEnd.current = true;
@@ -310,11 +318,14 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
 
   const items = virtualizer.getVirtualItems();
   const top = virtualizer.scrollOffset ?? 0;
-  const bottom = top + (virtualizer.scrollRect?.height ?? 0);
-  // Drawn at once: a row on screen while the list stands, and one below a reader at the end (where
-  // the list goes next). Rows off screen otherwise, and every row while the list scrolls, wait
-  // their turn.
-  const drawsLater = (start: number, end: number) => virtualizer.isScrolling || (end <= top ? true : start >= bottom ? !atEnd.current : false);
+  const viewportHeight = virtualizer.scrollRect?.height ?? 0;
+  const bottom = top + viewportHeight;
+  // Drawn at once: for a reader at the end, the rows of the list's last screen (where the reader is,
+  // or is about to be: the jump to the end of a list just shown, a row added under the reader),
+  // also while the list moves there; otherwise a row on screen while the list stands. Rows off
+  // screen, and every row while the reader scrolls, wait their turn.
+  const lastScreenTop = totalSize - viewportHeight - END_THRESHOLD;
+  const drawsLater = (start: number, end: number) => (atEnd.current ? end <= lastScreenTop : virtualizer.isScrolling || end <= top || start >= bottom);
   return (
     <div
       ref={scroller}
