@@ -372,6 +372,7 @@ describe('chat list over a long conversation', () => {
     const id = 'row-turn-whole';
     const key = `a:${id}`;
     const row = `${LIST} [data-row-key="${key}"]`;
+    await page.setViewportSize({ width: 375, height: 812 });
     await storePrompt(page, veskUuid, CONVERSATION, id, '再要一个很长的回答');
     await push(veskUuid, id, [
       { type: 'start', text: '' },

@@ -313,7 +313,6 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     observer.observe(el, { childList: true, subtree: true });
     return () => observer.disconnect();
     // keepEnd reads only refs: the first one serves the list's whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const items = virtualizer.getVirtualItems();
