@@ -14,7 +14,9 @@
 //       tasks over 50 ms while scrolling (target none), frames over 50 ms, the list's total height
 //       before and after, and the JS heap after the scroll against the heap after opening (both
 //       after a collection; target at most 1.5x).
-//   npx tsx bench/chat.bench.ts        (CHAT_BENCH_PROFILE=0 skips the profiles of missed targets)
+//   npx tsx bench/chat.bench.ts        (CHAT_BENCH_PROFILE=0 skips the profiles of missed targets;
+//   CHAT_BENCH_ONLY=b,d runs only those; CHAT_BENCH_TRACE=1 traces and profiles the opens and the
+//   scroll also when they meet their targets; CHAT_BENCH_LINES=1 lists profiles by source line)
 //
 // How:
 // - The stored turns are written through `__app.db.helper` (its own write operations, values
@@ -36,6 +38,8 @@
 //   formulas), plus one more frame, so that the frame painting it has been produced.
 // - A missed target gets one more, uncounted run under the CPU profiler, and the main thread's
 //   self time is listed by app source file and function (through the build's hidden source maps).
+//   A missed open also gets a traced run: its tasks from the push on, each with its kinds of work,
+//   its longest script calls by source line, and the page's user timing marks among them.
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -68,6 +72,8 @@ const TRACE_OUT = process.env.CHAT_BENCH_TRACE_OUT;
 const PROFILE_OUT = process.env.CHAT_BENCH_PROFILE_OUT;
 // CHAT_BENCH_UNDER=name limits the inclusive times to the calls under places holding `name`.
 const UNDER = process.env.CHAT_BENCH_UNDER;
+/** CHAT_BENCH_TRACE=1 traces an uncounted open for (b) and (d), and profiles the scroll, also when they meet their targets. */
+const TRACE_OPEN = process.env.CHAT_BENCH_TRACE === '1';
 /** CHAT_BENCH_ONLY=a,c runs only those measurements. */
 const ONLY = new Set((process.env.CHAT_BENCH_ONLY ?? 'a,b,c,d').split(',').map((s) => s.trim()));
 const CHAT_STATUS_KEY = 'CapacitorStorage.key.setting.chat.status.showed.20';
@@ -412,12 +418,30 @@ function printProfile(title: string, p: { total: number; rows: [string, number][
   );
 }
 
+/** A script position of the served app as its source file and line (through the build's source maps). */
+function placeIn(appUrl: string, outDir: string): (url: string, line: number, col: number) => string | null {
+  const { mapOf } = profileParts({ samples: [], timeDeltas: [] }, outDir);
+  const origin = appUrl.replace(/\/$/, '');
+  return (url, line, col) => {
+    if (!url.startsWith(origin)) return null;
+    const at = mapOf(url)?.placeAt(line, col);
+    if (!at) return null;
+    const nm = at.source.lastIndexOf('node_modules/');
+    return nm >= 0 ? at.source.slice(nm + 'node_modules/'.length).split('/').slice(0, at.source.includes('/@') ? 2 : 1).join('/') : `${at.source}:${at.line}`;
+  };
+}
+
 /**
  * The main thread's tasks from the last frame mark on (over 2 ms), each with its start after the
  * mark, its length and its time by kind of work; and the time by kind over them all.
  */
-function tasksAfterLastMark(events: TraceEvent[]): { tasks: string[]; byKind: [string, number][] } {
-  const marks = events.filter((e) => e.name === 'chat-bench-frame').sort((a, b) => a.ts - b.ts);
+function tasksAfterLastMark(
+  events: TraceEvent[],
+  markName = 'chat-bench-frame',
+  placeOf?: (url: string, line: number, col: number) => string | null,
+  minMs = 2,
+): { tasks: string[]; byKind: [string, number][] } {
+  const marks = events.filter((e) => e.name === markName).sort((a, b) => a.ts - b.ts);
   const mark = marks[marks.length - 1];
   if (!mark) return { tasks: [], byKind: [] };
   const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined && e.ts + e.dur >= mark.ts);
@@ -428,16 +452,33 @@ function tasksAfterLastMark(events: TraceEvent[]): { tasks: string[]; byKind: [s
     if (!last || t.ts >= last.ts + last.dur!) outer.push(t);
   }
   const tasks = outer
-    .filter((t) => t.dur! > 2000)
+    .filter((t) => t.dur! > minMs * 1000)
     .map((t) => {
       const inside = own.filter((e) => e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e !== t);
-      const kinds = workByKind([mark, ...inside])
+      const kinds = workByKind([mark, ...inside], markName)
         .filter(([, v]) => v >= 1)
         .map(([k, v]) => `${k} ${v.toFixed(0)}`)
         .join(', ');
-      return `+${((t.ts - mark.ts) / 1000).toFixed(0)} ms: ${(t.dur! / 1000).toFixed(0)} ms (${kinds})`;
+      // The task's longest script calls, by source place.
+      const calls = placeOf
+        ? inside
+            .filter((e) => e.name === 'FunctionCall' && e.dur! >= 1000 && e.args?.data?.url)
+            .sort((a, b) => b.dur! - a.dur!)
+            .slice(0, 2)
+            .map((e) => `${placeOf(e.args!.data.url, Math.max(0, (e.args!.data.lineNumber ?? 1) - 1), Math.max(0, (e.args!.data.columnNumber ?? 1) - 1)) ?? e.args!.data.functionName} ${(e.dur! / 1000).toFixed(0)}`)
+        : [];
+      return `+${((t.ts - mark.ts) / 1000).toFixed(0)} ms: ${(t.dur! / 1000).toFixed(0)} ms (${kinds})${calls.length ? ` [${calls.join('; ')}]` : ''}`;
     });
-  return { tasks, byKind: workByKind([mark, ...own.filter((e) => e.ts >= mark.ts)]) };
+  // User timing marks set after the mark, in time order among the tasks.
+  const laterMarks = events
+    .filter((e) => e.cat?.includes('blink.user_timing') && e.name !== markName && e.ts > mark.ts && (e.ph === 'R' || e.ph === 'I' || e.ph === 'i' || e.ph === 'n'))
+    .map((e) => ({ at: e.ts, line: `+${((e.ts - mark.ts) / 1000).toFixed(0)} ms: mark ${e.name}` }));
+  if (laterMarks.length > 0) {
+    const starts = outer.filter((t) => t.dur! > minMs * 1000).map((t) => t.ts);
+    const merged = [...tasks.map((line, i) => ({ at: starts[i], line })), ...laterMarks].sort((a, b) => a.at - b.at);
+    tasks.splice(0, tasks.length, ...merged.map((m) => m.line));
+  }
+  return { tasks, byKind: workByKind([mark, ...own.filter((e) => e.ts >= mark.ts)], markName) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -459,8 +500,8 @@ interface StreamFigures {
 const WORK_KINDS = ['FunctionCall', 'TimerFire', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'ParseHTML', 'MajorGC', 'MinorGC'];
 
 /** Time of the main thread's trace events by name (nested events of one name counted once). */
-function workByKind(events: TraceEvent[]): [string, number][] {
-  const mark = events.find((e) => e.name === 'chat-bench-frame');
+function workByKind(events: TraceEvent[], markName = 'chat-bench-frame'): [string, number][] {
+  const mark = events.find((e) => e.name === markName);
   if (!mark) return [];
   const totals = new Map<string, number>();
   const ends = new Map<string, number>();
@@ -525,6 +566,7 @@ async function timedOpen(page: Page, veskUuid: string, conversationId: string, n
       new Promise<number>((resolve, reject) => {
         const { router, routes } = (window as any).__app;
         const t0 = performance.now();
+        performance.mark('chat-bench-open');
         const visible = () => {
           const page = document.querySelector('[data-testid="chat-page"]');
           if (!page) return false;
@@ -536,7 +578,10 @@ async function timedOpen(page: Page, veskUuid: string, conversationId: string, n
         };
         const tick = () => {
           if (performance.now() - t0 > timeout) return reject(new Error('the newest turn was not painted in time'));
-          if (visible()) requestAnimationFrame(() => resolve(performance.now() - t0));
+          if (visible()) {
+            performance.mark('chat-bench-visible');
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          }
           else requestAnimationFrame(tick);
         };
         void router.push(new routes.ChatRoute(v, { conversationId: c }));
@@ -679,7 +724,21 @@ const { page, cdp, errors, close } = await phone(browser);
 const results: { a?: StreamFigures; b: number[]; c: number[]; d: number[]; scroll?: ScrollFigures; heap?: { open: number; scrolled: number } } = { b: [], c: [], d: [] };
 const profiles: [string, { total: number; rows: [string, number][] }][] = [];
 let scrollByKind: [string, number][] = [];
+/** The profiled scroll's tasks over 45 ms. */
+let scrollTasks: string[] = [];
 let traceC: { ms: number; tasks: string[]; byKind: [string, number][] } | undefined;
+const openTraces: [string, { ms: number; tasks: string[]; byKind: [string, number][] }][] = [];
+/** One uncounted, traced open (the chat route is not on screen before; it stays open after). */
+async function tracedOpen(label: string, veskUuid: string, conversationId: string, newest: string): Promise<void> {
+  await sleep(500);
+  await throttle(cdp, CPU_RATE);
+  const stop = await startTrace(cdp);
+  const ms = await timedOpen(page, veskUuid, conversationId, newest);
+  await sleep(300);
+  openTraces.push([label, { ms, ...tasksAfterLastMark(await stop(), 'chat-bench-open', placeIn(app.appUrl, app.build.outDir)) }]);
+  await throttle(cdp, 1);
+  await sleep(500);
+}
 try {
   await throttle(cdp, 1);
   await page.goto(app.appUrl);
@@ -740,6 +799,10 @@ try {
     await backHome(page);
   }
 
+  if (PROFILE && (TRACE_OPEN || median(results.b) > TARGET_OPEN_MS)) {
+    await tracedOpen(`(b) traced open of ${STORED_TURNS_B} turns`, veskUuid, convB, newest);
+    await backHome(page);
+  }
   console.log(`(b) ${results.b.map((n) => n.toFixed(0)).join(' ')} ms`);
   }
 
@@ -791,12 +854,21 @@ try {
       await sleep(1000);
       if (i < RUNS_D - 1) await backHome(page);
     }
+    if (PROFILE && (TRACE_OPEN || median(results.d) > TARGET_OPEN_D_MS)) {
+      await backHome(page);
+      await tracedOpen(`(d) traced open of ${STORED_TURNS_D} turns`, veskUuid, convD, newest);
+      await backHome(page);
+      await throttle(cdp, CPU_RATE);
+      profiles.push(['(d) profiled open (not counted)', await profiled(cdp, app.appUrl, app.build.outDir, async () => void (await timedOpen(page, veskUuid, convD, newest)))]);
+      await throttle(cdp, 1);
+      await sleep(1000);
+    }
     const open = await heapAfterGc(cdp);
     await throttle(cdp, CPU_RATE);
     results.scroll = await scrollEndToStart(page);
     await throttle(cdp, 1);
     results.heap = { open, scrolled: await heapAfterGc(cdp) };
-    if (PROFILE && results.scroll.longTasks > 0) {
+    if (PROFILE && (TRACE_OPEN || results.scroll.longTasks > 0)) {
       await page.evaluate(() => {
         const list = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]');
         if (list) list.scrollTop = list.scrollHeight;
@@ -807,7 +879,9 @@ try {
       // Marks the page's main thread for the trace's work by kind.
       await page.evaluate(() => performance.mark('chat-bench-frame'));
       profiles.push(['(d) profiled scroll (not counted)', await profiled(cdp, app.appUrl, app.build.outDir, async () => void (await scrollEndToStart(page)))]);
-      scrollByKind = workByKind(await stopTrace());
+      const scrollEvents = await stopTrace();
+      scrollByKind = workByKind(scrollEvents);
+      scrollTasks = tasksAfterLastMark(scrollEvents, 'chat-bench-frame', placeIn(app.appUrl, app.build.outDir), 45).tasks.filter((t) => !t.includes(': mark '));
       await throttle(cdp, 1);
     }
     await backHome(page);
@@ -901,9 +975,14 @@ if (a.endDistances.length > 0) {
 }
 if (a.byKind.length > 0) console.log(`(a) main-thread work by kind over the stream, ms: ${a.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 if (scrollByKind.length > 0) console.log(`(d) main-thread work by kind over the profiled scroll, ms: ${scrollByKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+if (scrollTasks.length > 0) console.log(`(d) the profiled scroll's tasks over 45 ms:\n  ${scrollTasks.join('\n  ')}`);
 if (results.scroll) console.log(`(d) the list's height: ${results.scroll.heightBefore} px at the end, ${results.scroll.heightAfter} px at the start`);
 console.log(`load average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
 for (const [title, p] of profiles) printProfile(title, p);
+for (const [title, t] of openTraces) {
+  console.log(`\n${title} (not counted, ${t.ms.toFixed(0)} ms): main-thread work by kind from the push, ms: ${t.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+  console.log(`tasks over 2 ms:\n  ${t.tasks.join('\n  ')}`);
+}
 if (traceC) {
   console.log(`\n(c) traced final answer (not counted, ${traceC.ms.toFixed(0)} ms): main-thread work by kind from the frame's arrival, ms: ${traceC.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
   console.log(`tasks over 2 ms:\n  ${traceC.tasks.join('\n  ')}`);

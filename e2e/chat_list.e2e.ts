@@ -2,8 +2,8 @@
 // conversation of many stored turns. Each new turn is followed to the end while the reader is
 // there, each step shows once and in order, the finished tile takes the live one's row (no
 // second row), a shorter window (a keyboard opening) keeps the end in view, a fast fling
-// passes rows as boxes and fills in the rows where it stops, and a row's height is kept only
-// once it was laid out whole.
+// passes rows as boxes and fills in the rows where it stops, following a very tall answer keeps
+// the rows above it drawn, and a row's height is kept only once it was laid out whole.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, standinUrl } from './support/browser.ts';
@@ -128,18 +128,56 @@ describe('chat list over a long conversation', () => {
     await seed(page, veskUuid);
   });
 
-  it('opens a long conversation at its end, without mounting the turns far above', async () => {
+  it('opens a long conversation at its end, drawing only the turns there, and keeps the newest tile when the rest arrives', async () => {
+    const newest = `a:seed-${STORED_TURNS - 1}`;
+    // Watched from the push on, every change to the page: which turns get a tile, whether the
+    // newest turn's row ever waits as a box, and how many tile elements it has had.
     await page.evaluate(
-      ([v, c]) => {
-        const { router, routes } = (window as any).__app;
+      ([v, c, key]) => {
+        const w = window as any;
+        const log = { drawn: new Set<string>(), newestWaited: false, newestTiles: new Set<Element>(), firstHeight: 0, mountedSince: new Set<string>() };
+        w.__openLog = log;
+        const look = () => {
+          for (const tile of document.querySelectorAll('[data-testid="chat-list"] [data-row-key] [data-testid="agent-message"]')) {
+            log.drawn.add(tile.closest('[data-row-key]')!.getAttribute('data-row-key')!);
+          }
+          const row = document.querySelector(`[data-testid="chat-list"] [data-row-key="${key}"]`);
+          if (row?.querySelector('[data-testid="chat-row-pending"]')) log.newestWaited = true;
+          const tile = row?.querySelector('[data-testid="agent-message"]');
+          if (tile) log.newestTiles.add(tile);
+          if (log.firstHeight) for (const r of document.querySelectorAll('[data-testid="chat-list"] [data-row-key]')) log.mountedSince.add(r.getAttribute('data-row-key')!);
+          if (tile && !log.firstHeight) log.firstHeight = document.querySelector('[data-testid="chat-list"]')!.scrollHeight;
+        };
+        w.__openObserver = new MutationObserver(look);
+        w.__openObserver.observe(document.body, { childList: true, subtree: true });
+        const { router, routes } = w.__app;
         void router.push(new routes.ChatRoute(v, { conversationId: c }));
       },
-      [veskUuid, CONVERSATION] as const,
+      [veskUuid, CONVERSATION, newest] as const,
     );
     await page.locator(CHAT).waitFor({ state: 'visible', timeout: 30_000 });
     // Opened at the end: the newest stored turn is on screen, the oldest not even mounted.
-    await expectFollowed(page, `a:seed-${STORED_TURNS - 1}`);
+    await expectFollowed(page, newest);
     expect(await page.locator(`${LIST} [data-row-key="a:seed-0"]`).count()).toBe(0);
+    // The first read brings the newest half of the turns, the next one the rest: the list doubles.
+    await expect
+      .poll(() => page.evaluate((list) => (document.querySelector(list) as HTMLElement).scrollHeight / (window as any).__openLog.firstHeight, LIST))
+      .toBeGreaterThan(1.6);
+    await page.waitForTimeout(500);
+    const log = await page.evaluate(() => {
+      const w = window as any;
+      w.__openObserver.disconnect();
+      const l = w.__openLog;
+      return { drawn: [...l.drawn] as string[], newestWaited: l.newestWaited as boolean, newestTiles: l.newestTiles.size as number, mountedSince: [...l.mountedSince] as string[] };
+    });
+    // The newest turn is drawn at once, once, and kept; no turn away from the end was drawn.
+    expect({ newestWaited: log.newestWaited, newestTiles: log.newestTiles }).toEqual({ newestWaited: false, newestTiles: 1 });
+    const turnOf = (key: string) => Number(key.replace(/^[au]:seed-/, ''));
+    expect(log.drawn).toContain(newest);
+    expect(log.drawn.filter((k) => !(turnOf(k) >= STORED_TURNS - 4))).toEqual([]);
+    // Once at the end, the list stays there as the older turns come in above: no row away from the
+    // end is mounted on the way.
+    expect(log.mountedSince.filter((k) => !(turnOf(k) >= STORED_TURNS - 4))).toEqual([]);
   });
 
   it('shown again, the conversation starts with the row heights measured before: nothing moves', async () => {
@@ -328,6 +366,32 @@ describe('chat list over a long conversation', () => {
     await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).waitFor({ timeout: 10_000 });
     await expectFollowed(page, key);
     await page.setViewportSize({ width: 375, height: 812 });
+  });
+
+  it('following an answer several screens tall keeps the rows above it drawn, not drawn again', async () => {
+    const id = 'row-turn-long';
+    const key = `a:${id}`;
+    await storePrompt(page, veskUuid, CONVERSATION, id, '要一个很长的回答');
+    await push(veskUuid, id, [
+      { type: 'start', text: '' },
+      { type: 'text', text: '想一想' },
+    ]);
+    await expectFollowed(page, key);
+    // The tiles of the rows above the reply, marked: a tile drawn again is a new element.
+    const above = [`u:${id}`, 'a:row-turn-keyboard'];
+    const tiles = (keys: string[]) => keys.map((k) => `${LIST} [data-row-key="${k}"] > *`);
+    const drawn = (sels: string[]) => page.evaluate((all) => all.map((sel) => document.querySelector(sel)?.getAttribute('data-testid') ?? 'none'), sels);
+    await expect.poll(() => drawn(tiles(above)), { timeout: 5_000 }).toEqual(['user-message', 'agent-message']);
+    await page.evaluate((sels) => sels.forEach((sel) => ((document.querySelector(sel) as any).__drawnBefore = true)), tiles(above));
+    const long = `${Array.from({ length: 60 }, (_, i) => `第 ${i} 段：说明这一步的理由和结果，再接着写下一步。`).join('\n\n')}\n\n（完）`;
+    await push(veskUuid, id, [
+      { type: 'final_text', text: long },
+      { type: 'end', text: '' },
+    ]);
+    await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).filter({ hasText: '（完）' }).waitFor({ timeout: 10_000 });
+    await expectFollowed(page, key);
+    const kept = await page.evaluate((sels) => sels.map((sel) => (document.querySelector(sel) as any)?.__drawnBefore === true), tiles(above));
+    expect(kept).toEqual([true, true]);
   });
 
   it('keeps only heights a row had laid out whole, not its estimates for parts never shown', async () => {

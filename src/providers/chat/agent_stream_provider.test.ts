@@ -13,6 +13,9 @@ import {
   agentTaskRunningProvider,
   setAgentStreamPayloadSource,
 } from './agent_stream_provider.ts';
+import { ChatLocalRepository } from '../../services/database/chat_local_repository.ts';
+import { WsMessagePersistence } from '../../services/database/ws_message_persistence.ts';
+import { LIVE_TURN_READ_MS } from './chat_local_revision.ts';
 import { ChatLocalStore } from './chat_local_store.ts';
 import { getSessionDetailProvider } from './session_detail_provider.ts';
 import { seedConversation, signedInStore, settleReaders } from './testing/chat_store_seed.ts';
@@ -109,6 +112,60 @@ describe('agentRenderableMessagesProvider with the stored turns', () => {
     await settleReaders();
     expect(rendered().status).toBe('error');
     expect(restore).not.toHaveBeenCalled();
+  });
+});
+
+describe('a reply followed live from the socket', () => {
+  it('its first stored step is read back at once, the next ones at most every LIVE_TURN_READ_MS, its end at once; a step the socket missed still shows', async () => {
+    const key = { veskUuid: 'v1', conversationId: 'c5', scopeId: `s${scope}` };
+    const persistence = WsMessagePersistence.instance;
+    await seedConversation(engine, 'c5', { turns: [{ messageId: 'm0', userText: '早', at: 1000, steps: [{ type: 'end', timestamp: 1001 }] }] });
+    await persistence.persistOutboundUserText({ veskUuid: 'v1', conversationId: 'c5', messageId: 'm1', text: '再问', media: [] });
+    const rendered = watch<AsyncValue<ChatMessage[]>>(agentRenderableMessagesProvider(key));
+    const coordinator = agentStreamCoordinatorProvider(key).notifier;
+    coordinator.bindConversation('c5', 'v1');
+    coordinator.trackMessage('c5', 'm1');
+    await settleReaders();
+    const reads = vi.spyOn(VeskPlumeDBHelper.ensureInitialized(), 'listMessageRowsForTurns');
+    const liveSteps = () => appStore.get(agentStreamCoordinatorProvider(key).state).entries.get('m1')?.messages.map((m) => m.text);
+    const item = (n: number, type = 'text') =>
+      new MessagePayload(MessagePayloadType.message, [new WsInboundMessage('v1', 'quorvane', n, 'c5', 'm1', 5000 + n, { type, text: type === 'end' ? '' : `第${n}步`, timestamp: 5000 + n })]);
+    const deliver = async (payload: MessagePayload, { socket = true } = {}) => {
+      if (socket) source.add(payload);
+      await persistence.applyPayload(payload);
+    };
+
+    // The first stored step is read back at once: the stored turn takes the placeholder's place.
+    await deliver(item(1));
+    await settleReaders();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(dataIds(rendered())).toEqual(['db-user-1', 'db-agent-1', 'db-user-2', 'stream-m1']);
+    reads.mockClear();
+    const started = Date.now();
+    for (let n = 2; n <= 4; n++) {
+      await deliver(item(n));
+      await settleReaders();
+    }
+    // The socket missed this one; only the stored road has it.
+    await deliver(item(5), { socket: false });
+    await settleReaders();
+    if (Date.now() - started < LIVE_TURN_READ_MS) {
+      expect(reads).not.toHaveBeenCalled();
+      expect(liveSteps()).toEqual(['第1步', '第2步', '第3步', '第4步']);
+    }
+    await new Promise((r) => setTimeout(r, LIVE_TURN_READ_MS));
+    await settleReaders();
+    expect(liveSteps()).toEqual(['第1步', '第2步', '第3步', '第4步', '第5步']);
+    const detail = appStore.get(getSessionDetailProvider('c5'));
+    expect(detail.status === 'data' && detail.value).toEqual(await ChatLocalRepository.loadHistoryMessages('c5'));
+    expect(dataIds(rendered())).toEqual(['db-user-1', 'db-agent-1', 'db-user-2', 'stream-m1']);
+
+    reads.mockClear();
+    await deliver(item(6, 'end'));
+    await settleReaders();
+    expect(reads).toHaveBeenCalled();
+    expect(dataIds(rendered())).toEqual(['db-user-1', 'db-agent-1', 'db-user-2', 'db-agent-2']);
+    expect(appStore.get(agentStreamStateProvider({ veskUuid: 'v1', messageId: 'm1', scopeId: key.scopeId })).kind).toBe('completed');
   });
 });
 

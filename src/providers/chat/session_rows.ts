@@ -13,8 +13,18 @@ export function listSessionRows(veskUuid: string | undefined, range: { limit?: n
   return VeskPlumeDBHelper.ensureInitialized().listSessionRows(veskUuid, range);
 }
 
+/**
+ * Resolves once the current task has ended. The session list and the unread total read after it:
+ * one connection serves every read in turn, and a change's read of the conversation on screen
+ * (the turn that has just changed) then reaches the database first.
+ */
+function afterCurrentTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** One page (from 1) of list rows, with the number of stored rows it held. */
 export async function fetchSessionPage(veskUuid: string | undefined, page: number): Promise<{ rows: AgentSessionLite[]; count: number }> {
+  await afterCurrentTask();
   const rows = await listSessionRows(veskUuid, { limit: SESSION_PAGE_SIZE, offset: (page - 1) * SESSION_PAGE_SIZE });
   return { rows: [...(await ChatLocalRepository.loadSessionLites(rows))], count: rows.length };
 }
@@ -30,6 +40,7 @@ export async function searchLocal(veskUuid: string | undefined, keyword: string)
 }
 
 /** Counted in SQL; the same figure as counting over every session row, without reading them out. */
-export function loadUnreadTotal(veskUuid: string | undefined): Promise<number> {
+export async function loadUnreadTotal(veskUuid: string | undefined): Promise<number> {
+  await afterCurrentTask();
   return ChatLocalRepository.loadSessionUnreadTotalForVesk(veskUuid);
 }

@@ -3,7 +3,9 @@ import { appStore } from '../../app/store.ts';
 import { ChatLocalRepository } from '../../services/database/chat_local_repository.ts';
 import type { MemorySqliteEngine } from '../../services/database/sqlite/memory_engine.ts';
 import { ChatLocalStore } from './chat_local_store.ts';
+import { getSessionDetailProvider } from './session_detail_provider.ts';
 import { sessionUnreadTotalProvider } from './session_unread_total_provider.ts';
+import { sessionListProvider } from './session_list_provider.ts';
 import { seedConversation, setSignedInVesk, settleReaders, signedInStore } from './testing/chat_store_seed.ts';
 
 let engine: MemorySqliteEngine;
@@ -38,5 +40,25 @@ describe('sessionUnreadTotalProvider', () => {
     setSignedInVesk('v3');
     expect(await total()).toEqual({ status: 'data', value: 0 });
     unsub();
+  });
+
+  it('after a change, reads after the conversation on screen has asked for its turns', async () => {
+    await seedConversation(engine, 'open', { unread: 'm1', turns: [finished('m1', 0)] });
+    const detail = getSessionDetailProvider('open');
+    const unsubs = [appStore.sub(sessionUnreadTotalProvider, () => {}), appStore.sub(detail, () => {}), appStore.sub(sessionListProvider.state, () => {})];
+    await total();
+    await seedConversation(engine, 'open', { unread: 'm2', turns: [finished('m1', 0), finished('m2', 0)] });
+    const asked: string[] = [];
+    const query = engine.query.bind(engine);
+    engine.query = (sql, params, readOnly) => {
+      asked.push(sql.startsWith('select * from session_message') ? 'turns' : 'sessions');
+      return query(sql, params, readOnly);
+    };
+    ChatLocalStore.notifyChanged();
+    expect(await total()).toEqual({ status: 'data', value: 1 });
+    // The turns first; the list and the total read the conversations after them.
+    expect(asked[0]).toBe('turns');
+    expect(asked).toContain('sessions');
+    unsubs.forEach((u) => u());
   });
 });

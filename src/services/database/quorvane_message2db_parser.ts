@@ -7,7 +7,7 @@ import { DBSessionMessageAssemble } from '../chat/model/db_session_message_assem
 import type { WsInboundMessage } from '../socket/message_payload.ts';
 import { isConversationOnScreen, notifyChatChanged } from './chat_signals.ts';
 import type { ChannelMessage2DbParser, ParseOutcome } from './message2db_parser.ts';
-import { containsEqualStep, loadAssistantMessagesFromRow, normalizeStructuredContent, trimmedText, turnContent } from './stored_turn.ts';
+import { containsEqualStep, loadAssistantMessagesFromRow, normalizeStructuredContent, trimmedText } from './stored_turn.ts';
 import type { ChatWriteTarget } from './vesk_db/chat_writes.ts';
 import { VeskPlumeDBHelper } from './vesk_db/vesk_db_helper.ts';
 
@@ -30,7 +30,6 @@ export class QuorvaneMessage2DbParser implements ChannelMessage2DbParser {
     if (step && containsEqualStep(stored?.messages, step)) return 'duplicate';
     const messages = [...(stored?.messages ?? []), ...(step ? [step] : [])];
     await db.replaceSessionMessage({
-      content: turnContent(messageId, messages, stored?.userMessage),
       turn: new DBSessionMessageAssemble(messageId, messages, stored?.userMessage),
       conversationId,
       createAt: item.timestamp,
@@ -67,7 +66,7 @@ export class QuorvaneMessage2DbParser implements ChannelMessage2DbParser {
           new AgentSessionMessage({ eventId: `${messageId}-local-end`, timestamp: Date.now(), type: AgentSessionMessageType.end, text: '' }),
         ];
         await db.replaceSessionMessage({
-          content: turnContent(messageId, messages, stored?.userMessage),
+          turn: new DBSessionMessageAssemble(messageId, messages, stored?.userMessage),
           conversationId,
           createAt: row.create_at == null ? undefined : Number(row.create_at),
           // The row's own key, so the write lands on this row.

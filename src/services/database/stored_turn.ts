@@ -7,11 +7,15 @@ import type { SqlRow } from './sqlite/sql_types.ts';
 
 /** Turns decoded once per row record: the writer of a streamed reply reads its turn at every step. */
 const decodedTurns = new WeakMap<SqlRow, DBSessionMessageAssemble | undefined>();
+/** Rows whose content is `turnContentText` of their remembered turn (written from it by this process). */
+const writtenFromTurn = new WeakSet<SqlRow>();
 
 /** The row's turn, or undefined for no row or content that is not a readable turn. */
 export function loadAssistantMessagesFromRow(row: SqlRow | null | undefined): DBSessionMessageAssemble | undefined {
-  if (!row || typeof row.content !== 'string') return undefined;
+  if (!row) return undefined;
+  // Before the content: a row written from its turn builds its text only when asked for it.
   if (decodedTurns.has(row)) return decodedTurns.get(row);
+  if (typeof row.content !== 'string') return undefined;
   let turn: DBSessionMessageAssemble | undefined;
   try {
     const json: unknown = JSON.parse(row.content);
@@ -23,9 +27,28 @@ export function loadAssistantMessagesFromRow(row: SqlRow | null | undefined): DB
   return turn;
 }
 
-/** Keeps `turn` as the decoding of `row`, whose content the writer built from it. */
-export function rememberStoredTurn(row: SqlRow, turn: DBSessionMessageAssemble): void {
+/**
+ * Keeps `turn` as the decoding of `row`, whose content the writer built from it; `asText` when that
+ * content is exactly `turnContentText` of the turn.
+ */
+export function rememberStoredTurn(row: SqlRow, turn: DBSessionMessageAssemble, asText = false): void {
   decodedTurns.set(row, turn);
+  if (asText) writtenFromTurn.add(row);
+}
+
+/**
+ * The steps `turn` adds at the end of the turn `row` holds, when the row's content is that turn's
+ * text and nothing else of it changed; undefined otherwise.
+ */
+export function stepsAddedTo(row: SqlRow, turn: DBSessionMessageAssemble): readonly AgentSessionMessage[] | undefined {
+  if (!writtenFromTurn.has(row)) return undefined;
+  const stored = decodedTurns.get(row);
+  const before = stored?.messages;
+  const after = turn.messages;
+  if (!stored || !before || !after || stored.messageId !== turn.messageId || stored.userMessage !== turn.userMessage) return undefined;
+  if (after.length < before.length) return undefined;
+  for (let i = 0; i < before.length; i++) if (before[i] !== after[i]) return undefined;
+  return after.slice(before.length);
 }
 
 /** A channel row's content as a map, or undefined when it is empty or not a JSON object. */
@@ -53,11 +76,26 @@ export function normalizeStructuredContent(item: WsInboundMessage): AgentSession
   return AgentSessionMessage.fromJson(content);
 }
 
-/** The stored turn's content map as the own-channel writer stores it. */
-export function turnContent(messageId: string, messages: readonly AgentSessionMessage[], userMessage: AgentSessionMessage | undefined): JsonObject {
-  const content: JsonObject = { messageId, messages: messages.map((m) => m.toJson()) };
-  if (userMessage) content.userMessage = userMessage.toJson();
-  return content;
+/** Each step's JSON text, made once: a streamed turn is written again with every new step. */
+const stepTexts = new WeakMap<AgentSessionMessage, string>();
+
+export function stepText(step: AgentSessionMessage): string {
+  let text = stepTexts.get(step);
+  if (text === undefined) {
+    text = JSON.stringify(step.toJson());
+    stepTexts.set(step, text);
+  }
+  return text;
+}
+
+/**
+ * The stored turn's content as the own-channel writer stores it: the JSON text of
+ * `{ messageId, messages, userMessage? }`, put together from the steps' own texts.
+ */
+export function turnContentText(messageId: string, messages: readonly AgentSessionMessage[], userMessage: AgentSessionMessage | undefined): string {
+  let text = `{"messageId":${JSON.stringify(messageId)},"messages":[${messages.map(stepText).join(',')}]`;
+  if (userMessage) text += `,"userMessage":${stepText(userMessage)}`;
+  return `${text}}`;
 }
 
 /** Trimmed text of a stored value; '' for null. */
@@ -66,5 +104,6 @@ export function trimmedText(value: unknown): string {
 }
 
 export function containsEqualStep(steps: readonly AgentSessionMessage[] | undefined, step: AgentSessionMessage): boolean {
-  return (steps ?? []).some((s) => s.equals(step));
+  // The cheap fields first: a streamed turn is searched at every step.
+  return (steps ?? []).some((s) => s.timestamp === step.timestamp && s.type === step.type && s.text === step.text && s.equals(step));
 }

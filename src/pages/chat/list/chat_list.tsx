@@ -2,7 +2,7 @@
 // reader is there (new rows and growing replies), keeps the reader's place otherwise, and drops
 // the keyboard when dragged.
 import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, elementScroll, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
@@ -108,6 +108,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   /** The offset of the end at that look. */
   const seenEnd = useRef(Infinity);
   const renderedOffset = useRef(0);
+  /** Keys of the rows the last render mounted. */
+  const mountedKeys = useRef<ReadonlySet<unknown>>(new Set());
   const virtualizerRef = useRef<ReturnType<typeof useVirtualizer<HTMLDivElement, Element>> | null>(null);
   const queue = useMemo(() => {
     let lastTop: number | null = null;
@@ -171,12 +173,21 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const estimateSize = useCallback((i: number) => heights.get(keys[i]) ?? estimateOf(rows[i], width), [heights, keys, rows, width]);
 
   // A render for a scroll that moved the list by more than its height passes its rows: none
-  // is kept mounted beyond the viewport.
+  // is mounted beyond the viewport. Rows already mounted stay: following a reply that grew by
+  // more than a screen keeps the rows above it drawn instead of drawing them again.
   const previous = virtualizerRef.current;
   const offsetNow = previous?.scrollOffset ?? 0;
   const viewport = previous?.scrollRect?.height ?? 0;
   const passing = viewport > 0 && Math.abs(offsetNow - renderedOffset.current) > viewport;
   renderedOffset.current = offsetNow;
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (!passing) return indexes;
+      return indexes.filter((i) => (i >= range.startIndex && i <= range.endIndex) || mountedKeys.current.has(keys[i]));
+    },
+    [passing, keys],
+  );
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -205,7 +216,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       }
       return (key !== undefined ? (heights.get(key) ?? instance.itemSizeCache.get(key)) : undefined) ?? estimateOf(rows[index], width);
     },
-    overscan: passing ? 0 : 2,
+    overscan: 2,
+    rangeExtractor,
     paddingStart: 8,
     paddingEnd: liveTail ? 0 : bottomPadding,
     anchorTo: 'end',
@@ -264,9 +276,12 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       distanceToEnd,
       animateToEnd: () => {
         atEnd.current = true;
+        // Already there (a list just shown starts at its end): a smooth scroll that cannot move would
+        // stay in flight, and the list would hold back from keeping the reader's place meanwhile.
+        if (rows.length === 0 || distanceToEnd() <= 1) return;
         // The end is the list's maximum extent, under the space kept for the composer: aligning the
         // last row's end to the viewport left the reader short of it, and new rows unfollowed.
-        if (rows.length > 0) virtualizer.scrollToEnd({ behavior: 'smooth' });
+        virtualizer.scrollToEnd({ behavior: 'smooth' });
       },
       jumpToEnd: () => {
         atEnd.current = true;
@@ -303,12 +318,16 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   useLayoutEffect(keepEnd, [bottomPadding, totalSize]);
 
   const items = virtualizer.getVirtualItems();
+  mountedKeys.current = new Set(items.map((i) => i.key));
   const top = virtualizer.scrollOffset ?? 0;
-  const bottom = top + (virtualizer.scrollRect?.height ?? 0);
-  // Drawn at once: a row on screen while the list stands, and one below a reader at the end (where
-  // the list goes next). Rows off screen otherwise, and every row while the list scrolls, wait
-  // their turn.
-  const drawsLater = (start: number, end: number) => virtualizer.isScrolling || (end <= top ? true : start >= bottom ? !atEnd.current : false);
+  const viewportHeight = virtualizer.scrollRect?.height ?? 0;
+  const bottom = top + viewportHeight;
+  // Drawn at once: for a reader at the end, the rows of the list's last screen (where the reader is,
+  // or is about to be: the jump to the end of a list just shown, a row added under the reader),
+  // also while the list moves there; otherwise a row on screen while the list stands. Rows off
+  // screen, and every row while the reader scrolls, wait their turn.
+  const lastScreenTop = totalSize - viewportHeight - END_THRESHOLD;
+  const drawsLater = (start: number, end: number) => (atEnd.current ? end <= lastScreenTop : virtualizer.isScrolling || end <= top || start >= bottom);
   return (
     <div
       ref={scroller}

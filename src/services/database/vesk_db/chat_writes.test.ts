@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ChatChangeRecorder } from '../chat_changes.ts';
 import type { MemorySqliteEngine } from '../sqlite/memory_engine.ts';
 import type { SqlStatement } from '../sqlite/sql_types.ts';
+import { loadAssistantMessagesFromRow } from '../stored_turn.ts';
 import { freshDatabase, inboundItem, messagePayload, signIn, step, tableRows } from '../testing/store_fixture.ts';
 import { WsMessagePersistence } from '../ws_message_persistence.ts';
 import { VeskPlumeDBHelper } from './vesk_db_helper.ts';
@@ -109,5 +110,37 @@ describe('batched chat writes', () => {
     expect(await storedTurn('m1')).toEqual({ readStatus: 0, events: ['e1', 'e2', 'e3', 'e4'] });
     const turnWrites = work().filter((c) => c.op === 'batch' && c.statements!.some((s) => s.sql.startsWith('update session_message') && s.params.includes('m1')));
     expect(turnWrites).toHaveLength(2);
+  });
+
+  it('a running turn gains steps without being sent whole again, and the database holds the whole turn as written at once', async () => {
+    await startTurn();
+    const awkward = (i: number) => `第${i}步 "引号" \\ 换行\n \u2028 \ud83d\ude00`;
+    const item = (i: number) => inboundItem({ conversationId: 'c1', messageId: 'm1', timestamp: 10 + i, structuredContent: step('text', `e${i}`, 10 + i, awkward(i), { tool_call: i % 2 ? null : [{ tool_call_id: `t${i}`, name: 'search', arguments: { q: [i, null] } }] }) });
+    /** The raw stored text, and the text the writer made when it wrote the whole map at once. */
+    const texts = async () => {
+      const [row] = await tableRows(engine, 'select content from session_message where message_id = ?', ['m1']);
+      const turn = loadAssistantMessagesFromRow({ content: row.content });
+      const whole = JSON.stringify({ messageId: 'm1', messages: turn!.messages!.map((m) => m.toJson()), userMessage: turn!.userMessage!.toJson() });
+      return { stored: row.content, whole };
+    };
+    /** The longest text the last payload's writes sent to the engine. */
+    const longestSent = () => Math.max(0, ...work().flatMap((c) => (c.statements ?? []).flatMap((st) => st.params.map((p) => (typeof p === 'string' ? p.length : 0)))));
+
+    const payloads = [[1], [2], [3, 4, 5], [6], ['read'], [7], [8]];
+    for (const ids of payloads) {
+      calls = [];
+      if (ids[0] === 'read') {
+        // Written by another path: the next step is read back and written whole, then appended again.
+        await db().markMessageRead('c1', 'm1');
+        continue;
+      }
+      await persistence().applyPayload(messagePayload(...ids.map((i) => item(Number(i)))));
+      const { stored, whole } = await texts();
+      expect(stored).toBe(whole);
+      // The first step after the send's own write, and the first after the other path, go whole.
+      if (ids[0] === 1 || ids[0] === 7) expect(longestSent()).toBe(whole.length);
+      else expect(longestSent(), `payload ${ids.join()}`).toBeLessThan(whole.length / 2);
+    }
+    expect((await storedTurn('m1')).events).toEqual(['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8']);
   });
 });

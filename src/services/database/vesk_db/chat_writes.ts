@@ -1,16 +1,19 @@
 // Writes of session and turn rows gathered into one transaction: the writes storing one socket
 // payload run as one batch of statements in one step of the engine, and consecutive writes of
 // one row (several steps of one turn in one payload) become one statement. Reads made through
-// the batch see its own pending writes.
+// the batch see its own pending writes. A turn that only gains steps, stored as the text of its
+// turn by this process, is not sent whole again: the database appends the new steps' texts.
+import type { AgentSessionMessage } from '../../chat/model/agent_session_message.ts';
 import type { DBSessionMessageAssemble } from '../../chat/model/db_session_message_assemble.ts';
 import { ChatChangeRecorder } from '../chat_changes.ts';
-import { rememberStoredTurn } from '../stored_turn.ts';
+import { rememberStoredTurn, stepsAddedTo, stepText, turnContentText } from '../stored_turn.ts';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../sqlite/sql_types.ts';
 import { textOrEmpty } from '../../../utils/json_shape.ts';
 import { ChatRowCache } from './chat_row_cache.ts';
 
 export interface ReplaceSessionMessageArgs {
-  content: Record<string, unknown>;
+  /** The turn's content map; absent, the JSON text of `turn` (`turnContentText`). */
+  content?: Record<string, unknown>;
   conversationId: string;
   /** Used only when the row is new; now when absent. */
   createAt?: number;
@@ -18,7 +21,7 @@ export interface ReplaceSessionMessageArgs {
   readStatus: number;
   /** Only update a stored row; a missing one (deleted meanwhile) stays missing. */
   existingOnly?: boolean;
-  /** `content` as the turn it was built from, kept with the written row so it is not parsed again. */
+  /** The turn the content is (or was built from), kept with the written row so it is not parsed again. */
   turn?: DBSessionMessageAssemble;
 }
 
@@ -56,6 +59,8 @@ interface PendingRow {
   readonly insert: boolean;
   /** The write names the session readers' view (a session row, or a turn's existence or read mark). */
   sessions: boolean;
+  /** An update that appends these steps to the stored content instead of writing it whole. */
+  appended?: readonly AgentSessionMessage[];
 }
 
 const TURN_COLUMNS = ['user_id', 'conversation_id', 'message_id', 'content', 'read_status', 'update_at'] as const;
@@ -86,23 +91,32 @@ export class ChatWrites implements ChatWriteTarget {
     const stored = held ? held.row : await this.source.messageRowForConversationAndMessageId(conversationId, messageId);
     if (!stored && existingOnly) return;
     const now = Date.now();
-    const row: SqlRow = {
-      ...(stored ?? { id: null, create_at: createAt ?? now }),
-      user_id: this.user,
-      conversation_id: conversationId,
-      message_id: messageId,
-      content: JSON.stringify(content),
-      read_status: readStatus,
-      update_at: now,
-    };
-    if (turn) rememberStoredTurn(row, turn);
+    const row: SqlRow = { ...withoutContent(stored ?? { id: null, create_at: createAt ?? now }), user_id: this.user, conversation_id: conversationId, message_id: messageId, read_status: readStatus, update_at: now };
+    let appended: readonly AgentSessionMessage[] | undefined;
+    if (content !== undefined) {
+      row.content = JSON.stringify(content);
+      if (turn) rememberStoredTurn(row, turn);
+    } else {
+      if (!turn) throw new Error('A turn row needs its content or its turn.');
+      // Appending builds on the stored content: a pending write of the whole row stays whole.
+      const added = stored && (!held || held.appended) ? stepsAddedTo(stored, turn) : undefined;
+      if (added) appended = held?.appended ? [...held.appended, ...added] : added;
+      let text: string | undefined;
+      Object.defineProperty(row, 'content', {
+        enumerable: true,
+        configurable: true,
+        get: () => (text ??= turnContentText(turn.messageId, turn.messages ?? [], turn.userMessage)),
+      });
+      rememberStoredTurn(row, turn, true);
+    }
     // A new turn or a new read status changes the unread marks the session readers show.
     const sessions = !stored || Number(stored.read_status) !== readStatus;
     if (held) {
       held.row = row;
       held.sessions ||= sessions;
+      held.appended = appended;
     } else {
-      this.pending.set(key, { table: 'session_message', conversationId, messageId, row, insert: !stored, sessions });
+      this.pending.set(key, { table: 'session_message', conversationId, messageId, row, insert: !stored, sessions, appended });
     }
   }
 
@@ -156,6 +170,13 @@ export class ChatWrites implements ChatWriteTarget {
   }
 }
 
+/** The row's other columns; a row written from its turn builds its content text only when asked. */
+function withoutContent(row: SqlRow): SqlRow {
+  const copy: SqlRow = {};
+  for (const key of Object.keys(row)) if (key !== 'content') copy[key] = row[key];
+  return copy;
+}
+
 function sessionKey(conversationId: string): string {
   return `s\u0000${conversationId}`;
 }
@@ -165,6 +186,7 @@ function turnKey(conversationId: string, messageId: string): string {
 }
 
 function statementOf(w: PendingRow): SqlStatement {
+  if (w.appended) return appendStatementOf(w, w.appended);
   const columns: readonly string[] = w.table === 'session' ? SESSION_COLUMNS : TURN_COLUMNS;
   const values = columns.map((c) => w.row[c] as SqlValue);
   if (w.insert) {
@@ -181,5 +203,16 @@ function statementOf(w: PendingRow): SqlStatement {
   return {
     sql: `update session_message set ${set} where user_id = ? and conversation_id = ? and message_id = ?`,
     params: [...values, w.row.user_id, w.conversationId, w.messageId],
+  };
+}
+
+/** The update of a turn row that appends `steps` to the stored content's "messages". */
+function appendStatementOf(w: PendingRow, steps: readonly AgentSessionMessage[]): SqlStatement {
+  const columns = TURN_COLUMNS.filter((c) => c !== 'content');
+  const set = columns.map((c) => `${c} = ?`);
+  if (steps.length > 0) set.push(`content = json_insert(content${", '$.messages[#]', json(?)".repeat(steps.length)})`);
+  return {
+    sql: `update session_message set ${set.join(', ')} where user_id = ? and conversation_id = ? and message_id = ?`,
+    params: [...columns.map((c) => w.row[c] as SqlValue), ...steps.map(stepText), w.row.user_id, w.conversationId, w.messageId],
   };
 }
