@@ -724,7 +724,7 @@ const { page, cdp, errors, close } = await phone(browser);
 const results: { a?: StreamFigures; b: number[]; c: number[]; d: number[]; scroll?: ScrollFigures; heap?: { open: number; scrolled: number } } = { b: [], c: [], d: [] };
 const profiles: [string, { total: number; rows: [string, number][] }][] = [];
 let scrollByKind: [string, number][] = [];
-/** The profiled scroll's tasks over 45 ms. */
+/** The traced scroll's tasks over 45 ms. */
 let scrollTasks: string[] = [];
 let traceC: { ms: number; tasks: string[]; byKind: [string, number][] } | undefined;
 const openTraces: [string, { ms: number; tasks: string[]; byKind: [string, number][] }][] = [];
@@ -869,19 +869,30 @@ try {
     await throttle(cdp, 1);
     results.heap = { open, scrolled: await heapAfterGc(cdp) };
     if (PROFILE && (TRACE_OPEN || results.scroll.longTasks > 0)) {
-      await page.evaluate(() => {
-        const list = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]');
-        if (list) list.scrollTop = list.scrollHeight;
-      });
-      await sleep(1500);
+      const backToEnd = async () => {
+        await page.evaluate(() => {
+          const list = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]');
+          if (list) list.scrollTop = list.scrollHeight;
+        });
+        await sleep(1500);
+      };
+      // Traced alone (the profiler's sampling would make tasks long of itself), then profiled.
+      await backToEnd();
       await throttle(cdp, CPU_RATE);
       const stopTrace = await startTrace(cdp);
       // Marks the page's main thread for the trace's work by kind.
       await page.evaluate(() => performance.mark('chat-bench-frame'));
-      profiles.push(['(d) profiled scroll (not counted)', await profiled(cdp, app.appUrl, app.build.outDir, async () => void (await scrollEndToStart(page)))]);
+      const traced = await scrollEndToStart(page);
       const scrollEvents = await stopTrace();
+      await throttle(cdp, 1);
       scrollByKind = workByKind(scrollEvents);
-      scrollTasks = tasksAfterLastMark(scrollEvents, 'chat-bench-frame', placeIn(app.appUrl, app.build.outDir), 45).tasks.filter((t) => !t.includes(': mark '));
+      scrollTasks = [
+        `${traced.longTasks} long tasks in the traced scroll, longest ${traced.longestTask.toFixed(0)} ms`,
+        ...tasksAfterLastMark(scrollEvents, 'chat-bench-frame', placeIn(app.appUrl, app.build.outDir), 45).tasks.filter((t) => !t.includes(': mark ')),
+      ];
+      await backToEnd();
+      await throttle(cdp, CPU_RATE);
+      profiles.push(['(d) profiled scroll (not counted)', await profiled(cdp, app.appUrl, app.build.outDir, async () => void (await scrollEndToStart(page)))]);
       await throttle(cdp, 1);
     }
     await backHome(page);
@@ -974,8 +985,8 @@ if (a.endDistances.length > 0) {
   console.log(`(a) the list's distance to its end every 25 steps, px: ${a.endDistances.join(' ')}${behind.length ? ` (NOT followed: ${behind.length} samples over a viewport behind)` : ''}`);
 }
 if (a.byKind.length > 0) console.log(`(a) main-thread work by kind over the stream, ms: ${a.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
-if (scrollByKind.length > 0) console.log(`(d) main-thread work by kind over the profiled scroll, ms: ${scrollByKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
-if (scrollTasks.length > 0) console.log(`(d) the profiled scroll's tasks over 45 ms:\n  ${scrollTasks.join('\n  ')}`);
+if (scrollByKind.length > 0) console.log(`(d) main-thread work by kind over the traced scroll, ms: ${scrollByKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+if (scrollTasks.length > 0) console.log(`(d) the traced scroll's tasks over 45 ms:\n  ${scrollTasks.join('\n  ')}`);
 if (results.scroll) console.log(`(d) the list's height: ${results.scroll.heightBefore} px at the end, ${results.scroll.heightAfter} px at the start`);
 console.log(`load average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
 for (const [title, p] of profiles) printProfile(title, p);

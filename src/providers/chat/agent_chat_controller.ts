@@ -129,13 +129,20 @@ export function chatOperationsBetween(from: readonly ChatMessage[], to: readonly
   const toKeys = rowKeys(to);
   const wanted = new Set(toKeys);
   const fromKeys = rowKeys(from);
+  const limit = Math.max(8, to.length / 2);
+  // Every row that comes or goes is one operation at least: over the limit, a set (checked first,
+  // so a long list arriving under a short one costs one pass, not one splice per new row).
+  const held = new Set(fromKeys);
+  let leastOps = 0;
+  for (const key of fromKeys) if (!wanted.has(key)) leastOps++;
+  for (const key of toKeys) if (!held.has(key)) leastOps++;
+  if (leastOps > limit) return null;
   const cur: { key: string; message: ChatMessage }[] = [];
   const ops: ChatOperation[] = [];
   fromKeys.forEach((key, i) => {
     if (wanted.has(key)) cur.push({ key, message: from[i] });
     else ops.push({ type: 'remove', message: from[i], index: cur.length });
   });
-  const limit = Math.max(8, to.length / 2);
   for (let i = 0; i < to.length; i++) {
     if (ops.length > limit) return null;
     const key = toKeys[i];

@@ -22,11 +22,23 @@ export function rowKeys(messages: readonly ChatMessage[]): readonly string[] {
   return keys;
 }
 
+/** A record's key before duplicates are settled; records are never changed, so it is kept by record. */
+const ownKeys = new WeakMap<ChatMessage, string>();
+
+function ownKey(m: ChatMessage): string {
+  let key = ownKeys.get(m);
+  if (key === undefined) {
+    const turn = m.id === AgentManager.empty.id ? null : turnIdOf(m);
+    key = turn === null ? `m:${m.id}` : `${m.authorId === 'user' ? 'u' : 'a'}:${turn}`;
+    ownKeys.set(m, key);
+  }
+  return key;
+}
+
 function keysOf(messages: readonly ChatMessage[]): string[] {
   const taken = new Set<string>();
   return messages.map((m) => {
-    const turn = m.id === AgentManager.empty.id ? null : turnIdOf(m);
-    let key = turn === null ? `m:${m.id}` : `${m.authorId === 'user' ? 'u' : 'a'}:${turn}`;
+    let key = ownKey(m);
     if (taken.has(key)) key = `m:${m.id}`;
     taken.add(key);
     return key;
