@@ -46,7 +46,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { storePrompt } from '../e2e/support/chat_turns.ts';
 import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, profileParts, serveApp } from './browser_support.ts';
 
-const CPU_RATE = 4;
+// CHAT_BENCH_RATE=n throttles the CPU n times instead (to look at costs on a page that keeps up); the targets are for 4x.
+const CPU_RATE = Number(process.env.CHAT_BENCH_RATE ?? 4);
 const STORED_TURNS_A = 200;
 const STREAM_STEPS = 300;
 const STEP_INTERVAL_MS = 50;

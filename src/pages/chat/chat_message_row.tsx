@@ -3,7 +3,6 @@
 // greeting. Rows are memoised by their record.
 import { memo, useMemo } from 'react';
 import { atom } from 'jotai';
-import { useAtomValue } from '../../app/store.ts';
 import { AgentManager } from '../../providers/chat/agent_manager.ts';
 import { agentStreamStateProvider } from '../../providers/chat/agent_stream_provider.ts';
 import type { QuickEntry } from '../../services/api/model/home_config.ts';
@@ -13,6 +12,7 @@ import { stepsOfMessage } from '../../services/chat/model/message_steps.ts';
 import type { StreamState } from '../../providers/chat/stream_state.ts';
 import { streamContentOf } from './tiles/stream_content.ts';
 import { messageTiles } from './message_tiles.ts';
+import { useLiveTurn } from './tiles/live_timeline.tsx';
 
 /** Stable for the life of a conversation shown. */
 export interface ChatRowContext {
@@ -45,10 +45,10 @@ function AgentTurn({ message, ctx, hasQuestion }: { message: ChatMessage; ctx: C
     () => (streamId === null ? NO_STREAM : agentStreamStateProvider({ veskUuid: ctx.veskUuid, scopeId: ctx.streamScopeId, messageId: streamId })),
     [streamId, ctx.veskUuid, ctx.streamScopeId],
   );
-  const state = useAtomValue(stateAtom);
+  const { state, live } = useLiveTurn(stateAtom);
   const steps = useMemo(() => (streamId === null ? decodeSteps(message) : null), [streamId, message]);
   const onRetry = useMemo(() => (streamId === null && hasQuestion ? () => ctx.onRetry(message) : undefined), [streamId, hasQuestion, ctx, message]);
-  if (state !== null) return <messageTiles.AgentTurnTile content={streamContentOf(state)} streamState={state.kind} />;
+  if (state !== null) return <messageTiles.AgentTurnTile content={streamContentOf(state)} streamState={state.kind} live={live ?? undefined} />;
   return <messageTiles.AgentTurnTile content={{ kind: 'finished', messages: steps ?? [] }} onRetry={onRetry} />;
 }
 

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AgentSessionMessage } from '../../services/chat/model/agent_session_message.ts';
 import type { AgentSessionMessageType } from '../../services/chat/model/agent_session_message_type.ts';
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
 import { BroadcastController } from '../../services/socket/broadcast_stream.ts';
 import { MessagePayload, MessagePayloadType, WsInboundMessage } from '../../services/socket/message_payload.ts';
-import { AgentStreamCoordinator } from './agent_stream_coordinator.ts';
+import { normalizeStructuredContent } from '../../services/database/stored_turn.ts';
+import { AgentStreamCoordinator, decodeStructuredContent } from './agent_stream_coordinator.ts';
 import { AgentStreamCoordinatorState, TrackedStreamEntry, TrackedStreamStatus } from './tracked_stream.ts';
 
 const CONV = 'c1';
@@ -353,3 +354,24 @@ describe('AgentStreamCoordinator stream states', () => {
     expect(h.source.hasListener).toBe(false);
   });
 });
+
+describe('the step of a delivered item', () => {
+  it('is one step for the live road and the store, with one filled-in time, however late the second reads it', () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValueOnce(1_000).mockReturnValueOnce(2_000);
+    try {
+      const item = new WsInboundMessage('v1', 'quorvane', 1, 'c1', 'm1', undefined, { type: 'text', text: '无时间的一步' });
+      const live = decodeStructuredContent(item);
+      const stored = normalizeStructuredContent(item);
+      expect(live?.timestamp).toBe(1_000);
+      expect(stored).toBe(live);
+      // An unreadable one: no step live, the same failure for the store, every time.
+      const bad = new WsInboundMessage('v1', 'quorvane', 2, 'c1', 'm1', 5, { type: 'no such type' });
+      expect(decodeStructuredContent(bad)).toBeUndefined();
+      expect(() => normalizeStructuredContent(bad)).toThrow(/no such type/);
+      expect(() => normalizeStructuredContent(bad)).toThrow(/no such type/);
+    } finally {
+      now.mockRestore();
+    }
+  });
+});
+

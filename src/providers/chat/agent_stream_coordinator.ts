@@ -10,6 +10,7 @@ import { textForm } from '../../services/chat/model/json_value.ts';
 import { textOrEmpty } from '../../utils/json_shape.ts';
 import type { BroadcastStream, StreamSubscription } from '../../services/socket/broadcast_stream.ts';
 import { MessagePayloadType, type MessagePayload, type WsInboundMessage } from '../../services/socket/message_payload.ts';
+import { normalizeStructuredContent } from '../../services/database/stored_turn.ts';
 import {
   AgentStreamCoordinatorState,
   TrackedStreamEntry,
@@ -223,13 +224,8 @@ export class AgentStreamCoordinator extends StateNotifier<AgentStreamCoordinator
 
 /** The step of a live item, or undefined when it has none or it cannot be read. */
 export function decodeStructuredContent(item: WsInboundMessage): AgentSessionMessage | undefined {
-  if (!item.structuredContent) return undefined;
-  const map: Record<string, unknown> = { ...item.structuredContent };
-  if (!('event_id' in map)) map.event_id = item.messageId ?? '';
-  if (!('text' in map)) map.text = '';
-  if (!('timestamp' in map)) map.timestamp = item.timestamp ?? Date.now();
   try {
-    return AgentSessionMessage.fromJson(map);
+    return normalizeStructuredContent(item);
   } catch {
     return undefined;
   }

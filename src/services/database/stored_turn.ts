@@ -63,11 +63,29 @@ export function decodeChannelMessageContent(row: SqlRow): JsonObject | undefined
   }
 }
 
+/** Each delivered item's step (or why it has none), decoded once: the live road and the store both read it. */
+const itemSteps = new WeakMap<WsInboundMessage, { step: AgentSessionMessage | undefined } | { error: unknown }>();
+
 /**
  * The item's step: its structured content with "event_id", "text" and "timestamp" filled in
- * where the key is missing (a key present with null stays and fails the read).
+ * where the key is missing (a key present with null stays and fails the read). Decoded once per
+ * item, so every reader of it gets the same step (the same filled-in time).
  */
 export function normalizeStructuredContent(item: WsInboundMessage): AgentSessionMessage | undefined {
+  let known = itemSteps.get(item);
+  if (!known) {
+    try {
+      known = { step: decodeStep(item) };
+    } catch (error) {
+      known = { error };
+    }
+    itemSteps.set(item, known);
+  }
+  if ('error' in known) throw known.error;
+  return known.step;
+}
+
+function decodeStep(item: WsInboundMessage): AgentSessionMessage | undefined {
   if (!item.structuredContent) return undefined;
   const content: JsonObject = { ...item.structuredContent };
   if (!('event_id' in content)) content.event_id = item.messageId ?? '';

@@ -2,7 +2,7 @@
 // reader is there (new rows and growing replies), keeps the reader's place otherwise, and drops
 // the keyboard when dragged.
 import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, elementScroll, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
@@ -102,7 +102,11 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const questions = useMemo(() => questionIds(rows), [rows]);
   const atEnd = useRef(true);
-  const lastOffset = useRef<number | null>(null);
+  /** The scroller's offset when the list last looked, and the one it last scrolled to itself. */
+  const seenTop = useRef<number | null>(null);
+  const ownTop = useRef<number | null>(null);
+  /** The offset of the end at that look. */
+  const seenEnd = useRef(Infinity);
   const renderedOffset = useRef(0);
   /** Keys of the rows the last render mounted. */
   const mountedKeys = useRef<ReadonlySet<unknown>>(new Set());
@@ -132,21 +136,36 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const liveTail = rows.length > 0 && rows[rows.length - 1].kind === 'textStream';
   /** The live reply growing at the end, and its height now (the virtualiser holds an older one). */
   const live = useRef<{ key: string; size: number } | null>(null);
+  const settling = useRef(false);
 
   const distanceToEnd = () => {
     const el = scroller.current;
     return el ? el.scrollHeight - el.scrollTop - el.clientHeight : 0;
   };
+  // Where the reader stands, from the scroller. Only a move up that the list did not make itself
+  // leaves the end (the reader's scroll, which may not have reached the list yet); a clamp or
+  // the browser's anchor never does. Runs after the list or the browser has laid out the rows
+  // (size observer, scroll events), so reading the extents lays out nothing new.
+  const look = (): number => {
+    const el = scroller.current;
+    if (!el) return 0;
+    const top = el.scrollTop;
+    const distance = el.scrollHeight - top - el.clientHeight;
+    const own = ownTop.current !== null && Math.abs(top - ownTop.current) <= 1;
+    atEnd.current = atEndAfterScroll(atEnd.current, distance, top, own || seenTop.current === null ? top : seenTop.current, END_THRESHOLD, seenEnd.current);
+    seenTop.current = top;
+    seenEnd.current = top + distance;
+    return distance;
+  };
+  const toEnd = (el: HTMLElement) => {
+    el.scrollTop = el.scrollHeight;
+    seenTop.current = ownTop.current = seenEnd.current = el.scrollTop;
+  };
   // A taller composer, or a list grown or shrunk by a row's new height, keeps the end in view for
   // a reader who was there.
   const keepEnd = () => {
     const el = scroller.current;
-    if (!el || !atEnd.current) return;
-    const top = el.scrollTop;
-    const distance = el.scrollHeight - top - el.clientHeight;
-    // A move up that no scroll event has reported yet (a render in between) leaves the end.
-    if (lastOffset.current !== null) atEnd.current = atEndAfterScroll(true, distance, top, lastOffset.current, END_THRESHOLD);
-    if (atEnd.current && distance > END_THRESHOLD) el.scrollTop = el.scrollHeight;
+    if (el && look() > END_THRESHOLD && atEnd.current) toEnd(el);
   };
 
   // New only with new rows: a new key function makes the list rebuild every row's measurement.
@@ -213,18 +232,11 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     // extents in a scroll handler would lay out the rows the list has just mounted. Only a new
     // offset moves the reader: a row growing at the end leaves a reader there at the end, and
     // only a move up leaves the end.
-    onChange: (instance) => {
-      const offset = instance.scrollOffset;
-      if (offset !== null && offset !== lastOffset.current) {
-        if (lastOffset.current !== null) {
-          const held = live.current;
-          const growth = held ? held.size - (instance.itemSizeCache.get(held.key) ?? held.size) : 0;
-          const distance = instance.getTotalSize() + growth - offset - (instance.scrollRect?.height ?? 0);
-          atEnd.current = atEndAfterScroll(atEnd.current, distance, offset, lastOffset.current, END_THRESHOLD);
-        }
-        lastOffset.current = offset;
-      }
-      keepEnd();
+    // Called once the new sizes are in the DOM, also when the list did not render again.
+    onChange: () => keepEnd(),
+    scrollToFn: (offset, options, instance) => {
+      ownTop.current = offset;
+      elementScroll(offset, options, instance);
     },
   });
   virtualizerRef.current = virtualizer;
@@ -232,16 +244,19 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   // A reader at the end stays there while the live reply grows. Where the browser anchors
   // scrolling, the anchor at the reply's end has already moved the list; this catches the rest.
   // Runs in the size observer, after layout: reading the extents lays out nothing.
-  // A scroll within the rows drawn tells the list nothing, so where the reader stands is read
-  // here too: only a move up since the last look leaves the end.
   function followLive() {
     const el = scroller.current;
-    if (!el) return;
-    const top = el.scrollTop;
-    const distance = el.scrollHeight - top - el.clientHeight;
-    if (lastOffset.current !== null) atEnd.current = atEndAfterScroll(atEnd.current, distance, top, lastOffset.current, END_THRESHOLD);
-    lastOffset.current = top;
-    if (atEnd.current && distance > 1) lastOffset.current = el.scrollTop = el.scrollHeight - el.clientHeight;
+    if (!el || look() <= 1 || !atEnd.current) return;
+    toEnd(el);
+    // Moved by the list rather than by the browser's anchor: looked at again once the next frame
+    // is laid out, so a change after this one does not leave the reader short of the end.
+    if (!settling.current) {
+      settling.current = true;
+      requestAnimationFrame(() => {
+        settling.current = false;
+        if (live.current) followLive();
+      });
+    }
   }
   // A reply that stopped growing at the end (finished, or no longer last) gets its last height.
   useLayoutEffect(() => {
@@ -271,7 +286,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       jumpToEnd: () => {
         atEnd.current = true;
         const el = scroller.current;
-        if (el) el.scrollTop = el.scrollHeight;
+        if (el) toEnd(el);
       },
     }),
     [rows.length, virtualizer],
@@ -291,7 +306,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       // viewport's height moved.
       if (lastHeight >= 0 && box.height !== lastHeight && el.scrollHeight - el.scrollTop - lastHeight <= END_THRESHOLD) {
         atEnd.current = true;
-        el.scrollTop = el.scrollHeight;
+        toEnd(el);
       }
       lastHeight = box.height;
     });

@@ -52,7 +52,9 @@ describe('atEndAfterScroll', () => {
     ['the reader moved down, short of the end', false, 200, 1100, 1000, false],
     ['the reader came within the threshold', false, 20, 1180, 1000, true],
     ['a shorter list clamped the offset to its end', true, 0, 800, 1000, true],
-  ])('%s', (_n, was, distance, top, lastTop, expected) => {
-    expect(atEndAfterScroll(was, distance, top, lastTop, 24)).toBe(expected);
+    ['the reader reached the end as it was, and the reply grew meanwhile', false, 29, 1300, 1000, true, 1300],
+    ['the reader stopped short of the end as it was', false, 229, 1100, 1000, false, 1300],
+  ])('%s', (_n, was, distance, top, lastTop, expected, lastEnd = Infinity) => {
+    expect(atEndAfterScroll(was, distance, top, lastTop, 24, lastEnd)).toBe(expected);
   });
 });

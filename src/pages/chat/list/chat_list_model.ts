@@ -52,10 +52,12 @@ export function questionIds(rows: readonly ChatMessage[]): Set<string> {
 
 /**
  * Whether the reader is at the end after a scroll to `top`, `distance` px short of the end (the
- * last scroll was at `lastTop`). Content that grew after the list's last move to the end leaves
- * a reader there short of it until the list follows again: only a move up leaves the end.
+ * last look was at `lastTop`, when the end lay at offset `lastEnd`). Content that grew after the
+ * list's last move to the end leaves a reader there short of it until the list follows again:
+ * only a move up leaves the end, and a reader who reached the end as it was is at the end.
  */
-export function atEndAfterScroll(wasAtEnd: boolean, distance: number, top: number, lastTop: number, threshold: number): boolean {
+export function atEndAfterScroll(wasAtEnd: boolean, distance: number, top: number, lastTop: number, threshold: number, lastEnd = Infinity): boolean {
   if (distance <= threshold) return true;
-  return top < lastTop - 1 ? false : wasAtEnd;
+  if (top < lastTop - 1) return false;
+  return top >= lastEnd - threshold ? true : wasAtEnd;
 }

@@ -13,6 +13,7 @@ import { ClipboardUtil } from '../../../utils/clipboard_util';
 import { AgentMarkdown } from './agent_markdown';
 import { dashCount, expandedAfterUpdate, isTurnCompleted, layoutAgentTurn, sameSteps, type AgentTurnLayout } from './agent_steps';
 import { LiveWithoutSteps } from './live_states';
+import type { LiveSteps } from './live_timeline';
 import type { StreamContent } from './stream_content';
 import { MessageMedia, type MediaLook } from './message_media';
 import { ThinkingSection } from './thinking_section';
@@ -89,10 +90,12 @@ interface BodyProps {
   isStreaming: boolean;
   hasRetry: boolean;
   onRetry: () => void;
+  /** A streaming reply's steps as they arrive (its timeline follows them by itself). */
+  live?: LiveSteps;
 }
 
 /** The column of a turn: the thinking section, the final texts and, for a finished turn, the chips. */
-function AgentMessageBody({ layout, isStreaming, hasRetry, onRetry }: BodyProps) {
+function AgentMessageBody({ layout, isStreaming, hasRetry, onRetry, live }: BodyProps) {
   const complete = isTurnCompleted(layout.sorted);
   const [open, setOpen] = useState({ expanded: !complete, wasComplete: complete });
   if (open.wasComplete !== complete) {
@@ -112,6 +115,7 @@ function AgentMessageBody({ layout, isStreaming, hasRetry, onRetry }: BodyProps)
           expanded={expanded}
           isStreaming={isStreaming}
           onToggle={() => setOpen((o) => ({ ...o, expanded: !o.expanded }))}
+          live={live}
         />
       )}
       {hasThinking && expanded && layout.finals.length > 0 && <DashedDivider />}
@@ -134,7 +138,7 @@ function AgentMessageBody({ layout, isStreaming, hasRetry, onRetry }: BodyProps)
 }
 
 /** A layout of equal steps renders nothing new, so a step of another turn leaves this one alone. */
-const MemoBody = memo(AgentMessageBody, (a, b) => a.isStreaming === b.isStreaming && a.hasRetry === b.hasRetry && sameSteps(a.layout.sorted, b.layout.sorted));
+const MemoBody = memo(AgentMessageBody, (a, b) => a.isStreaming === b.isStreaming && a.hasRetry === b.hasRetry && a.live === b.live && sameSteps(a.layout.sorted, b.layout.sorted));
 
 /** The layout of the steps, or none before the first step. */
 function useTurnLayout(messages: readonly AgentSessionMessage[] | null): AgentTurnLayout | null {
@@ -172,6 +176,8 @@ export interface AgentTurnTileProps {
   onRetry?: () => void;
   /** The stream state's kind, for a reply still followed. */
   streamState?: string;
+  /** A streaming reply's steps as they arrive, newer than `content` (its timeline follows them by itself). */
+  live?: LiveSteps;
 }
 
 /**
@@ -179,17 +185,19 @@ export interface AgentTurnTileProps {
  * the stored turn, the same elements stay and only the card's look and the chips change, so its
  * final texts are neither rendered nor laid out again.
  */
-export function AgentTurnTile({ content, onRetry, streamState }: AgentTurnTileProps) {
+export function AgentTurnTile({ content, onRetry, streamState, live }: AgentTurnTileProps) {
   const finished = content.kind === 'finished';
   const layout = useTurnLayout(content.kind === 'finished' || content.kind === 'steps' ? content.messages : null);
   const look = useMediaLook();
   const stableRetry = useStableRetry(onRetry);
+  // The live timeline carries the step keys itself (newer than the layout's).
+  const timeline = finished ? undefined : live;
   return (
     <div data-testid={finished ? 'agent-message' : 'stream-message'} data-state={streamState} style={TURN_OUTER}>
       <div className="app-gradient-rim" style={finished ? FINISHED_CARD : LIVE_CARD}>
         {layout ? (
-          <div data-testid={finished ? 'agent-turn-body' : 'agent-message-live'} data-step-keys={stepKeys(layout)} style={COLUMN_12}>
-            <MemoBody layout={layout} isStreaming={!finished} hasRetry={onRetry !== undefined} onRetry={stableRetry} />
+          <div data-testid={finished ? 'agent-turn-body' : 'agent-message-live'} data-step-keys={timeline ? undefined : stepKeys(layout)} style={COLUMN_12}>
+            <MemoBody layout={layout} isStreaming={!finished} hasRetry={onRetry !== undefined} onRetry={stableRetry} live={timeline} />
             {!finished && <MessageMedia media={layout.turnMedia} look={look} />}
           </div>
         ) : (

@@ -30,6 +30,9 @@ export function isThinkingDone(thinking: readonly AgentSessionMessage[]): boolea
   return thinking.some((m) => m.type === AgentSessionMessageType.end);
 }
 
+/** Entries per group of the timeline: a new step renders and lays out its group, not the whole timeline. */
+export const TIMELINE_GROUP = 16;
+
 export const START_TEXT = '好的，已收到任务，正在思考...';
 export const END_TEXT = '任务已完成';
 

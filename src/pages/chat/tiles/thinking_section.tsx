@@ -1,6 +1,6 @@
 // The thinking timeline of an agent turn: a header that opens and closes it once the turn is
 // done, and one entry per step with dots joined by connectors.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { dp } from '../../../app/theme/screen_adapt';
 import { AppDotLoading } from '../../../components/app_dot_loading';
 import { AppText } from '../../../components/app_text';
@@ -8,7 +8,8 @@ import { assetUrl } from '../../../gen/assets.gen';
 import type { AppMarkdownTextStyle } from '../../../components/app_markdown/app_markdown_text';
 import type { AgentSessionMessage } from '../../../services/chat/model/agent_session_message';
 import { AgentMarkdown } from './agent_markdown';
-import { isThinkingDone, thinkingLines } from './agent_steps';
+import { TIMELINE_GROUP, isThinkingDone, layoutAgentTurn, thinkingLines } from './agent_steps';
+import { LiveTimelineEntries, type LiveSteps } from './live_timeline';
 import './tiles.css';
 
 const THINKING_STYLE: AppMarkdownTextStyle = { fontSize: 13, fontWeight: 400, height: 1.5, color: 'rgba(255,255,255,0.6)' };
@@ -45,6 +46,8 @@ export interface ThinkingSectionProps {
   expanded: boolean;
   isStreaming: boolean;
   onToggle(): void;
+  /** A streaming reply's steps as they arrive: its entries follow them without rendering the section. */
+  live?: LiveSteps;
 }
 
 const baseKeys = new WeakMap<AgentSessionMessage, string>();
@@ -70,8 +73,6 @@ export function stepKeys(steps: readonly AgentSessionMessage[], from = 0, seen =
   return keys;
 }
 
-/** Entries per group of the timeline: a new step renders and lays out its group, not the whole timeline. */
-export const TIMELINE_GROUP = 16;
 
 interface TimelineGroupProps {
   steps: readonly AgentSessionMessage[];
@@ -123,10 +124,21 @@ function useTimelineGroups(steps: readonly AgentSessionMessage[]): readonly Grou
   return held.groups;
 }
 
+function Groups({ groups }: { groups: readonly Group[] }) {
+  return groups.map((group, g) => <TimelineGroup key={group.keys[0]} steps={group.steps} keys={group.keys} opens={g === 0} closes={g === groups.length - 1} />);
+}
+
+/** The React view of a streaming timeline, rendering with each step. */
+function FollowedGroups({ live }: { live: LiveSteps }) {
+  const steps = useSyncExternalStore(live.subscribe, () => live.current);
+  const thinking = useMemo(() => layoutAgentTurn(steps).thinking, [steps]);
+  return <Groups groups={useTimelineGroups(thinking)} />;
+}
+
 /** The fold's transition time (`.tile-collapse`). */
 const COLLAPSE_MS = 200;
 
-export function ThinkingSection({ steps, expanded, isStreaming, onToggle }: ThinkingSectionProps) {
+export function ThinkingSection({ steps, expanded, isStreaming, onToggle, live }: ThinkingSectionProps) {
   const done = isThinkingDone(steps);
   // A closed timeline keeps no entries once it has finished closing.
   const [rendered, setRendered] = useState(expanded);
@@ -148,6 +160,9 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle }: Thin
     return () => clearTimeout(t);
   }, [expanded, settled]);
   const groups = useTimelineGroups(steps);
+  // Entries only the React view can draw (an image in a step) leave the live one for good.
+  const [reactOnly, setReactOnly] = useState(false);
+  const liveEntries = live !== undefined && !reactOnly;
   return (
     <div data-testid="thinking-section" data-done={done} data-expanded={expanded}>
       <div
@@ -174,9 +189,13 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle }: Thin
         <div>
           {rendered && (
             <div style={{ paddingTop: dp(12) }} data-testid="timeline">
-              {groups.map((group, g) => (
-                <TimelineGroup key={group.keys[0]} steps={group.steps} keys={group.keys} opens={g === 0} closes={g === groups.length - 1} />
-              ))}
+              {liveEntries ? (
+                <LiveTimelineEntries live={live} onUnsupported={() => setReactOnly(true)} />
+              ) : live !== undefined ? (
+                <FollowedGroups live={live} />
+              ) : (
+                <Groups groups={groups} />
+              )}
               {isStreaming && expanded && (
                 <div style={{ paddingTop: dp(12) }}>
                   <AppDotLoading dotSize={6} spacing={4} interval={350} />
