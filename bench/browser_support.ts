@@ -128,20 +128,7 @@ export function readSourceMap(chunkPath: string): SourceMapIndex {
       return seg && seg.src !== null ? { source: sources[seg.src], line: seg.line + 1 } : null;
     },
     sourceAt(line, col) {
-      const segs = lines[line] ?? [];
-      let lo = 0;
-      let hi = segs.length - 1;
-      let found = -1;
-      while (lo <= hi) {
-        const mid = (lo + hi) >> 1;
-        if (segs[mid].col <= col) {
-          found = mid;
-          lo = mid + 1;
-        } else {
-          hi = mid - 1;
-        }
-      }
-      const s = found >= 0 ? segs[found].src : null;
+      const s = segmentAt(line, col)?.src ?? null;
       return s === null ? null : sources[s];
     },
   };

@@ -655,6 +655,8 @@ interface ScrollFigures {
   slowFrames: number;
   longTasks: number;
   longestTask: number;
+  /** Each long task's start after the scroll's and its length, ms. */
+  longTaskTimes: [number, number][];
   heightBefore: number;
   heightAfter: number;
   ms: number;
@@ -691,6 +693,7 @@ async function scrollEndToStart(page: Page): Promise<ScrollFigures> {
               slowFrames,
               longTasks: tasks.length,
               longestTask: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+              longTaskTimes: tasks.map((t) => [Math.round(t.start - t0), Math.round(t.duration)] as [number, number]),
               heightBefore,
               heightAfter: list.scrollHeight,
               ms: now - t0,
@@ -987,6 +990,7 @@ if (a.endDistances.length > 0) {
 if (a.byKind.length > 0) console.log(`(a) main-thread work by kind over the stream, ms: ${a.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 if (scrollByKind.length > 0) console.log(`(d) main-thread work by kind over the traced scroll, ms: ${scrollByKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 if (scrollTasks.length > 0) console.log(`(d) the traced scroll's tasks over 45 ms:\n  ${scrollTasks.join('\n  ')}`);
+if (results.scroll?.longTasks) console.log(`(d) the scroll's long tasks (start after the scroll's, length), ms: ${results.scroll.longTaskTimes.map(([at, ms]) => `+${at}: ${ms}`).join(', ')} of ${results.scroll.ms.toFixed(0)}`);
 if (results.scroll) console.log(`(d) the list's height: ${results.scroll.heightBefore} px at the end, ${results.scroll.heightAfter} px at the start`);
 console.log(`load average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
 for (const [title, p] of profiles) printProfile(title, p);

@@ -2,8 +2,8 @@
 // conversation of many stored turns. Each new turn is followed to the end while the reader is
 // there, each step shows once and in order, the finished tile takes the live one's row (no
 // second row), a shorter window (a keyboard opening) keeps the end in view, a fast fling
-// passes rows as boxes and fills in the rows where it stops, following a very tall answer keeps
-// the rows above it drawn, and a row's height is kept only once it was laid out whole.
+// passes rows as boxes and fills in the rows where it stops, a very tall answer arriving whole
+// is laid out from its end, and a row's height is kept only once it was laid out whole.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, standinUrl } from './support/browser.ts';
@@ -368,30 +368,37 @@ describe('chat list over a long conversation', () => {
     await page.setViewportSize({ width: 375, height: 812 });
   });
 
-  it('following an answer several screens tall keeps the rows above it drawn, not drawn again', async () => {
-    const id = 'row-turn-long';
+  it('an answer of many screens that arrives whole is laid out from its end, its start never', async () => {
+    const id = 'row-turn-whole';
     const key = `a:${id}`;
-    await storePrompt(page, veskUuid, CONVERSATION, id, '要一个很长的回答');
+    const row = `${LIST} [data-row-key="${key}"]`;
+    await page.setViewportSize({ width: 375, height: 812 });
+    await storePrompt(page, veskUuid, CONVERSATION, id, '再要一个很长的回答');
     await push(veskUuid, id, [
       { type: 'start', text: '' },
       { type: 'text', text: '想一想' },
     ]);
     await expectFollowed(page, key);
-    // The tiles of the rows above the reply, marked: a tile drawn again is a new element.
-    const above = [`u:${id}`, 'a:row-turn-keyboard'];
-    const tiles = (keys: string[]) => keys.map((k) => `${LIST} [data-row-key="${k}"] > *`);
-    const drawn = (sels: string[]) => page.evaluate((all) => all.map((sel) => document.querySelector(sel)?.getAttribute('data-testid') ?? 'none'), sels);
-    await expect.poll(() => drawn(tiles(above)), { timeout: 5_000 }).toEqual(['user-message', 'agent-message']);
-    await page.evaluate((sels) => sels.forEach((sel) => ((document.querySelector(sel) as any).__drawnBefore = true)), tiles(above));
-    const long = `${Array.from({ length: 60 }, (_, i) => `第 ${i} 段：说明这一步的理由和结果，再接着写下一步。`).join('\n\n')}\n\n（完）`;
+    // It opens with narrow letters, which its estimate takes for wider than they are.
+    const long = `${'ill '.repeat(120)}\n\n${Array.from({ length: 80 }, (_, i) => `第 ${i} 段：说明这一步的理由和结果，再接着写下一步。`).join('\n\n')}\n\n（完）`;
     await push(veskUuid, id, [
       { type: 'final_text', text: long },
       { type: 'end', text: '' },
     ]);
-    await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).filter({ hasText: '（完）' }).waitFor({ timeout: 10_000 });
+    await page.locator(`${row} [data-testid="agent-message"]`).filter({ hasText: '（完）' }).waitFor({ timeout: 10_000 });
     await expectFollowed(page, key);
-    const kept = await page.evaluate((sels) => sels.map((sel) => (document.querySelector(sel) as any)?.__drawnBefore === true), tiles(above));
-    expect(kept).toEqual([true, true]);
+    // Skipped, a part holds the height it last had when laid out, or its estimate if it never was.
+    const first = await page.evaluate((sel) => {
+      const part = document.querySelector(`${sel} .app-md-part`) as HTMLElement;
+      const estimate = parseFloat(getComputedStyle(part).containIntrinsicBlockSize.replace('auto ', ''));
+      const held = part.getBoundingClientRect().height;
+      part.style.contentVisibility = 'visible';
+      const real = part.getBoundingClientRect().height;
+      part.style.contentVisibility = '';
+      return { estimate, held, real };
+    }, row);
+    expect(Math.abs(first.real - first.estimate)).toBeGreaterThan(2);
+    expect(first.held).toBeCloseTo(first.estimate, 0);
   });
 
   it('keeps only heights a row had laid out whole, not its estimates for parts never shown', async () => {

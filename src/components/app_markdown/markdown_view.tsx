@@ -6,7 +6,7 @@ import { parseMarkdown } from './engine/parse';
 import { MarkdownConfigContext, openLinkInNewWindow, type MarkdownLinkHandler, type MarkdownRenderers, type MdRenderContext } from './render/context';
 import { copyCode } from './render/code_block';
 import { defaultRenderers } from './render/default_renderers';
-import { COPY_ATTR, LINK_TITLE_ATTR, markupDraws, markupOf } from './render/markup';
+import { COPY_ATTR, LINK_TITLE_ATTR, markupDraws, partMarkupOf } from './render/markup';
 import { splitParts, type MdPart } from './render/parts';
 import { flushStyleClasses } from './render/style_classes';
 import { renderContext } from './render/render_nodes';
@@ -80,7 +80,7 @@ function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, rendere
   const onClick = useMarkupTaps(open);
   if (nodes.length === 0) return null;
   // With the app's own builders a part is drawn as markup, unless it holds what only elements draw.
-  const markup = (part: MdPart) => (builders === defaultRenderers && markupDraws(part.nodes) ? { __html: markupOf(part.nodes, base) } : null);
+  const markup = (part: MdPart) => (builders === defaultRenderers && markupDraws(part.nodes) ? { __html: partMarkupOf(part.nodes, base) } : null);
   const top = (part: MdPart) => part.nodes.map((node, i) => <MemoTopNode key={part.start + i} node={node} ctx={ctx} />);
   const className = `app-md ${selectable ? 'app-md-selectable' : 'app-md-unselectable'}`;
   if (parts.length === 1) {

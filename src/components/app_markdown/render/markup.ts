@@ -48,6 +48,7 @@ import {
   tagCss,
   TICK,
 } from './looks';
+import { styleClassesGeneration } from './style_classes';
 import { isMarkOnly } from './table_view';
 import { texMarkup } from './tex_view';
 
@@ -241,4 +242,31 @@ function nodes(list: readonly MdNode[], scope: Scope): string {
 /** Markup of top-level nodes in the view box's own style `base` (only where `markupDraws`). */
 export function markupOf(list: readonly MdNode[], base: MdStyle): string {
   return nodes(list, { style: base, inherited: true });
+}
+
+/** Parts built lately, by their base style and nodes. */
+const PART_CACHE_SIZE = 256;
+const builtParts = new Map<string, string>();
+let builtGeneration = styleClassesGeneration();
+
+/**
+ * `markupOf` of one part of a text, kept: a part equal to one built before (the finished parts
+ * of a growing answer, a tile drawn again, the stored turn after the live one) is not built again.
+ */
+export function partMarkupOf(list: readonly MdNode[], base: MdStyle): string {
+  if (builtGeneration !== styleClassesGeneration()) {
+    builtParts.clear();
+    builtGeneration = styleClassesGeneration();
+  }
+  const key = JSON.stringify([base, list]);
+  const hit = builtParts.get(key);
+  if (hit !== undefined) {
+    builtParts.delete(key);
+    builtParts.set(key, hit);
+    return hit;
+  }
+  const markup = markupOf(list, base);
+  builtParts.set(key, markup);
+  if (builtParts.size > PART_CACHE_SIZE) builtParts.delete(builtParts.keys().next().value as string);
+  return markup;
 }

@@ -5,7 +5,12 @@ import { Toast } from '../../toast/toast';
 import { MarkdownView } from '../markdown_view';
 import { PREVIEW_MARKDOWN } from '../preview_sample';
 import { copyCode } from './code_block';
+import { parseMarkdownText } from '../engine/parse';
+import { baseStyleOf } from '../style';
 import { MarkdownConfigContext, type MarkdownRenderers } from './context';
+import { partMarkupOf } from './markup';
+import { flushStyleClasses } from './style_classes';
+import { clearTexCache } from './tex_view';
 
 const html = (text: string, props: Partial<Parameters<typeof MarkdownView>[0]> = {}) => renderToStaticMarkup(<MarkdownView text={text} {...props} />);
 const count = (haystack: string, needle: string) => haystack.split(needle).length - 1;
@@ -158,5 +163,31 @@ describe('copying a code block', () => {
     expect(copy).toHaveBeenCalledWith('a $x$\n```inner\n');
     expect(show).toHaveBeenCalledWith('复制成功');
     await Promise.resolve();
+  });
+});
+
+describe('part markup', () => {
+  it('an equal part reuses its markup; once the formula classes are forgotten it is built again, with its classes', () => {
+    const sheets: string[] = [];
+    vi.stubGlobal('document', {
+      createElement: () => ({ setAttribute() {}, remove() {}, textContent: '' }),
+      head: { append: (e: { textContent: string }) => sheets.push(e.textContent) },
+    });
+    try {
+      const base = baseStyleOf(undefined);
+      const text = '公式 $\\frac{a}{b}$ 与 $x^{2}_{i}$';
+      const first = partMarkupOf(parseMarkdownText(text), base);
+      flushStyleClasses();
+      expect(partMarkupOf(parseMarkdownText(text), base)).toBe(first);
+      clearTexCache();
+      sheets.length = 0;
+      const again = partMarkupOf(parseMarkdownText(text), base);
+      flushStyleClasses();
+      const used = new Set([...again.matchAll(/md-s[0-9a-z]+/g)].map((m) => m[0]));
+      expect(used.size).toBeGreaterThan(0);
+      for (const name of used) expect(sheets.join('')).toContain(`.${name}{`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

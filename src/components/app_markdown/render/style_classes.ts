@@ -10,6 +10,12 @@ const MAX_CLASSES = 4000;
 const classes = new Map<string, string>();
 let pending = '';
 const sheets: HTMLStyleElement[] = [];
+/** Rises whenever the classes are forgotten: markup built before uses classes no longer defined. */
+let generation = 0;
+
+export function styleClassesGeneration(): number {
+  return generation;
+}
 
 function important(css: string): string {
   return css
@@ -43,6 +49,7 @@ export function flushStyleClasses(): void {
 
 /** Forgets every class and removes its rules: only for markup that is no longer on the page. */
 export function clearStyleClasses(): void {
+  generation++;
   classes.clear();
   pending = '';
   for (const element of sheets.splice(0)) element.remove();

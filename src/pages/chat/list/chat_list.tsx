@@ -2,7 +2,7 @@
 // reader is there (new rows and growing replies), keeps the reader's place otherwise, and drops
 // the keyboard when dragged.
 import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { defaultRangeExtractor, elementScroll, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
 import type { ChatScrollPort } from '../chat_page_state.ts';
@@ -60,6 +60,18 @@ const isPending = (row: Element) => row.firstElementChild?.getAttribute('data-te
 
 /** Parts of a tile that, off screen, skip their layout and hold an estimated height until first laid out. */
 const HELD_SIZE_PARTS = '.app-md-lazy, .tile-timeline-group';
+/** The parts a long markdown text is drawn in. */
+const TEXT_PARTS = '.app-md-part';
+
+/** Whether a change inside a row's tile put a long text's parts on the page. */
+function addsTextParts(record: MutationRecord): boolean {
+  if (!(record.target instanceof Element) || !record.target.closest('[data-row-key]')) return false;
+  for (const node of record.addedNodes) {
+    if (node instanceof Element && (node.matches(TEXT_PARTS) || node.querySelector(TEXT_PARTS))) return true;
+  }
+  return false;
+}
+
 /** Rows and parts laid out at least once: skipped again, they hold their real last height. */
 const laidOutOnce = new WeakSet<Element>();
 
@@ -107,8 +119,6 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   /** The offset of the end at that look. */
   const seenEnd = useRef(Infinity);
   const renderedOffset = useRef(0);
-  /** Keys of the rows the last render mounted. */
-  const mountedKeys = useRef<ReadonlySet<unknown>>(new Set());
   const virtualizerRef = useRef<ReturnType<typeof useVirtualizer<HTMLDivElement, Element>> | null>(null);
   const queue = useMemo(() => {
     let lastTop: number | null = null;
@@ -166,21 +176,12 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const estimateSize = useCallback((i: number) => heights.get(keys[i]) ?? estimateOf(rows[i], width), [heights, keys, rows, width]);
 
   // A render for a scroll that moved the list by more than its height passes its rows: none
-  // is mounted beyond the viewport. Rows already mounted stay: following a reply that grew by
-  // more than a screen keeps the rows above it drawn instead of drawing them again.
+  // is kept mounted beyond the viewport.
   const previous = virtualizerRef.current;
   const offsetNow = previous?.scrollOffset ?? 0;
   const viewport = previous?.scrollRect?.height ?? 0;
   const passing = viewport > 0 && Math.abs(offsetNow - renderedOffset.current) > viewport;
   renderedOffset.current = offsetNow;
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (!passing) return indexes;
-      return indexes.filter((i) => (i >= range.startIndex && i <= range.endIndex) || mountedKeys.current.has(keys[i]));
-    },
-    [passing, keys],
-  );
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -200,8 +201,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       }
       return (key !== undefined ? (heights.get(key) ?? instance.itemSizeCache.get(key)) : undefined) ?? estimateOf(rows[index], width);
     },
-    overscan: 2,
-    rangeExtractor,
+    overscan: passing ? 0 : 2,
     paddingStart: 8,
     paddingEnd: bottomPadding,
     anchorTo: 'end',
@@ -272,9 +272,22 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
 
   const totalSize = virtualizer.getTotalSize();
   useLayoutEffect(keepEnd, [bottomPadding, totalSize]);
+  // A long text drawn at once (an answer that arrived whole): a reader at the end goes there
+  // before the frame, which then lays out the text's end only, not its start first and then
+  // its end once the row was measured. Its parts off screen stay skipped.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver((records) => {
+      if (atEnd.current && records.some(addsTextParts)) keepEnd();
+    });
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+    // keepEnd reads only refs: the first one serves the list's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const items = virtualizer.getVirtualItems();
-  mountedKeys.current = new Set(items.map((i) => i.key));
   const top = virtualizer.scrollOffset ?? 0;
   const viewportHeight = virtualizer.scrollRect?.height ?? 0;
   const bottom = top + viewportHeight;
