@@ -4,6 +4,7 @@ import { BLOCK_COMPONENTS, INLINE_COMPONENTS, type ParseOptions, type PassContex
 import type { MdNode } from './nodes';
 import { ComponentList, MarkdownBudgetExceeded, runPass, type ParseBudget } from './pass';
 import { prepareText } from './prepare';
+import { recentValue } from '../../../utils/recent_cache';
 
 export type { ParseOptions } from './components';
 
@@ -79,16 +80,7 @@ const cache = new Map<string, MdNode[]>();
 /** The node tree of a text, memoised by text and options. Callers must not change it. */
 export function parseMarkdown(text: string, options: ParseOptions = {}): MdNode[] {
   const key = `${options.dollarTex === false ? 0 : 1}${options.plain ? 1 : 0}${text}`;
-  const hit = cache.get(key);
-  if (hit) {
-    cache.delete(key);
-    cache.set(key, hit);
-    return hit;
-  }
-  const nodes = parseMarkdownText(text, options);
-  cache.set(key, nodes);
-  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-  return nodes;
+  return recentValue(cache, key, CACHE_SIZE, () => parseMarkdownText(text, options));
 }
 
 export function clearMarkdownCache(): void {

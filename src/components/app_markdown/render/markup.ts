@@ -4,6 +4,7 @@
 // Links and copy buttons carry data attributes that the view's own click handler answers.
 import type { CSSProperties } from 'react';
 import { dp } from '../../../app/theme/screen_adapt';
+import { recentValue } from '../../../utils/recent_cache';
 import { Assets } from '../../../gen/assets.gen';
 import type { MdNode, MdNodeOf } from '../engine/nodes';
 import { textCss, type MdStyle } from '../style';
@@ -258,15 +259,5 @@ export function partMarkupOf(list: readonly MdNode[], base: MdStyle): string {
     builtParts.clear();
     builtGeneration = styleClassesGeneration();
   }
-  const key = JSON.stringify([base, list]);
-  const hit = builtParts.get(key);
-  if (hit !== undefined) {
-    builtParts.delete(key);
-    builtParts.set(key, hit);
-    return hit;
-  }
-  const markup = markupOf(list, base);
-  builtParts.set(key, markup);
-  if (builtParts.size > PART_CACHE_SIZE) builtParts.delete(builtParts.keys().next().value as string);
-  return markup;
+  return recentValue(builtParts, JSON.stringify([base, list]), PART_CACHE_SIZE, () => markupOf(list, base));
 }
