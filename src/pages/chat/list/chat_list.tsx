@@ -10,7 +10,6 @@ import { applyChatOperation, atEndAfterScroll, questionIds } from './chat_list_m
 import { rowKeys } from '../../../providers/chat/chat_row_keys.ts';
 import { chatRowHeights, estimateRowHeight, type RowHeightCache } from './chat_rows.ts';
 import { TileQueue } from './tile_queue.ts';
-import './chat_list.css';
 
 /** Within this many px of the end the reader counts as being at the end. */
 const END_THRESHOLD = 24;
@@ -141,12 +140,6 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     );
   }, []);
   const width = heights.listWidth || fallbackWidth();
-  // A live reply at the end holds the space under the last row itself, and an anchor at its end
-  // that the browser keeps in place while the reply grows (the reader at the end follows it).
-  const liveTail = rows.length > 0 && rows[rows.length - 1].kind === 'textStream';
-  /** The live reply growing at the end, and its height now (the virtualiser holds an older one). */
-  const live = useRef<{ key: string; size: number } | null>(null);
-  const settling = useRef(false);
 
   const distanceToEnd = () => {
     const el = scroller.current;
@@ -203,15 +196,6 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       const box = entry?.borderBoxSize?.[0];
       if (box) {
         const h = Math.round(box.blockSize);
-        // A live reply at the end grows with each step: the list's end moves with it here, and
-        // the virtualiser learns its height once it stops (one measurement, not one per step;
-        // the rows before it do not move).
-        const held = key !== undefined && index === rows.length - 1 && rows[index]?.kind === 'textStream' ? instance.itemSizeCache.get(key) : undefined;
-        if (held !== undefined && key !== undefined) {
-          live.current = { key, size: h };
-          followLive();
-          return held;
-        }
         if (key !== undefined && isMeasured(el)) heights.set(key, h);
         return h;
       }
@@ -219,7 +203,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     },
     overscan: passing ? 0 : 2,
     paddingStart: 8,
-    paddingEnd: liveTail ? 0 : bottomPadding,
+    paddingEnd: bottomPadding,
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: END_THRESHOLD,
@@ -240,34 +224,6 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     },
   });
   virtualizerRef.current = virtualizer;
-
-  // A reader at the end stays there while the live reply grows. Where the browser anchors
-  // scrolling, the anchor at the reply's end has already moved the list; this catches the rest.
-  // Runs in the size observer, after layout: reading the extents lays out nothing.
-  function followLive() {
-    const el = scroller.current;
-    if (!el || look() <= 1 || !atEnd.current) return;
-    toEnd(el);
-    // Moved by the list rather than by the browser's anchor: looked at again once the next frame
-    // is laid out, so a change after this one does not leave the reader short of the end.
-    if (!settling.current) {
-      settling.current = true;
-      requestAnimationFrame(() => {
-        settling.current = false;
-        if (live.current) followLive();
-      });
-    }
-  }
-  // A reply that stopped growing at the end (finished, or no longer last) gets its last height.
-  useLayoutEffect(() => {
-    const held = live.current;
-    if (!held) return;
-    const index = keys.length - 1;
-    if (keys[index] === held.key && rows[index]?.kind === 'textStream') return;
-    live.current = null;
-    const at = keys.indexOf(held.key);
-    if (at >= 0) virtualizer.resizeItem(at, held.size);
-  }, [keys, rows, virtualizer]);
 
   useImperativeHandle(
     portRef,
@@ -347,18 +303,16 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       className="chat-list"
       data-testid="chat-list"
       onTouchMove={onDragStart}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', WebkitOverflowScrolling: 'touch' }}
     >
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {items.map((item) => {
           const message = rows[item.index];
           const messageId = message.metadata?.messageId;
           const hasQuestion = message.kind === 'custom' && messageId !== undefined && messageId !== null && questions.has(String(messageId));
-          const tail = liveTail && item.index === rows.length - 1;
           return (
             <div
               key={item.key}
-              className={tail ? 'chat-row-live' : undefined}
               data-index={item.index}
               data-row-key={item.key}
               data-message-id={message.id}
@@ -371,13 +325,11 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
                 width: '100%',
                 contentVisibility: 'auto',
                 containIntrinsicBlockSize: `auto ${item.size}px`,
-                paddingBottom: tail ? bottomPadding : undefined,
               }}
             >
               <RowContent rowKey={String(item.key)} queue={queue} deferred={drawsLater(item.start, item.end)} size={item.size}>
                 {renderRow(message, hasQuestion)}
               </RowContent>
-              {tail && <div className="chat-list-anchor" />}
             </div>
           );
         })}

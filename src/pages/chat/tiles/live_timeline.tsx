@@ -139,6 +139,8 @@ export function entryMarkup(step: AgentSessionMessage): string | null {
 
 const stepKey = (m: AgentSessionMessage) => `${m.eventId}@${m.timestamp}`;
 
+const OPEN_GROUP = 'tile-timeline-run';
+
 /**
  * Keeps a box's entries in step with the live steps: appended at the end, else drawn again. The
  * entries sit in groups like the React view's, so groups off screen are neither laid out nor
@@ -180,8 +182,11 @@ class EntriesView {
   private append(entries: readonly string[]): void {
     for (let at = 0; at < entries.length; ) {
       if (!this.last || this.inLast >= TIMELINE_GROUP) {
+        // The group being filled is laid out like any block: a group skipped off screen is
+        // first drawn at an estimated size, which would move the reader at every new group.
+        this.last?.classList.replace(OPEN_GROUP, 'tile-timeline-group');
         this.last = document.createElement('div');
-        this.last.className = 'tile-timeline-group';
+        this.last.className = OPEN_GROUP;
         this.box.append(this.last);
         this.inLast = 0;
       }
