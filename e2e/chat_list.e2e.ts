@@ -77,6 +77,16 @@ async function expectFollowed(page: Page, key: string): Promise<void> {
     .toEqual({ distance: 'at the end', rowInView: true, rows: 1 });
 }
 
+/** Ends the reply of turn `id` with the answer `text`: its finished tile is drawn and followed to the end. */
+async function finish(page: Page, veskUuid: string, id: string, text: string): Promise<void> {
+  await push(veskUuid, id, [
+    { type: 'final_text', text },
+    { type: 'end', text: '' },
+  ]);
+  await page.locator(`${LIST} [data-row-key="a:${id}"] [data-testid="agent-message"]`).waitFor({ timeout: 10_000 });
+  await expectFollowed(page, `a:${id}`);
+}
+
 /** The list is at its end with the row of `selector` drawn at the bottom. */
 async function expectAtEndWith(page: Page, selector: string): Promise<void> {
   await expect
@@ -334,12 +344,7 @@ describe('chat list over a long conversation', () => {
       await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toContain(`回来后第 ${s} 步`);
       await expectFollowed(page, key);
     }
-    await push(veskUuid, id, [
-      { type: 'final_text', text: answer(300) },
-      { type: 'end', text: '' },
-    ]);
-    await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).waitFor({ timeout: 10_000 });
-    await expectFollowed(page, key);
+    await finish(page, veskUuid, id, answer(300));
     await expect.poll(() => rowGaps(page), { timeout: 5_000 }).toEqual([]);
   });
 
@@ -359,12 +364,7 @@ describe('chat list over a long conversation', () => {
       await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toContain(`窗口 ${height} 时的一步`);
       await expectFollowed(page, key);
     }
-    await push(veskUuid, id, [
-      { type: 'final_text', text: answer(200) },
-      { type: 'end', text: '' },
-    ]);
-    await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).waitFor({ timeout: 10_000 });
-    await expectFollowed(page, key);
+    await finish(page, veskUuid, id, answer(200));
     await page.setViewportSize({ width: 375, height: 812 });
   });
 
