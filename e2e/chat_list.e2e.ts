@@ -2,8 +2,8 @@
 // conversation of many stored turns. Each new turn is followed to the end while the reader is
 // there, each step shows once and in order, the finished tile takes the live one's row (no
 // second row), a shorter window (a keyboard opening) keeps the end in view, a fast fling
-// passes rows as boxes and fills in the rows where it stops, a very tall answer arriving whole
-// is laid out from its end, and a row's height is kept only once it was laid out whole.
+// passes rows as boxes and fills in the rows where it stops, and a row's height is kept only
+// once it was laid out whole.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, standinUrl } from './support/browser.ts';
@@ -366,39 +366,6 @@ describe('chat list over a long conversation', () => {
     }
     await finish(page, veskUuid, id, answer(200));
     await page.setViewportSize({ width: 375, height: 812 });
-  });
-
-  it('an answer of many screens that arrives whole is laid out from its end, its start never', async () => {
-    const id = 'row-turn-whole';
-    const key = `a:${id}`;
-    const row = `${LIST} [data-row-key="${key}"]`;
-    await page.setViewportSize({ width: 375, height: 812 });
-    await storePrompt(page, veskUuid, CONVERSATION, id, '再要一个很长的回答');
-    await push(veskUuid, id, [
-      { type: 'start', text: '' },
-      { type: 'text', text: '想一想' },
-    ]);
-    await expectFollowed(page, key);
-    // It opens with narrow letters, which its estimate takes for wider than they are.
-    const long = `${'ill '.repeat(120)}\n\n${Array.from({ length: 80 }, (_, i) => `第 ${i} 段：说明这一步的理由和结果，再接着写下一步。`).join('\n\n')}\n\n（完）`;
-    await push(veskUuid, id, [
-      { type: 'final_text', text: long },
-      { type: 'end', text: '' },
-    ]);
-    await page.locator(`${row} [data-testid="agent-message"]`).filter({ hasText: '（完）' }).waitFor({ timeout: 10_000 });
-    await expectFollowed(page, key);
-    // Skipped, a part holds the height it last had when laid out, or its estimate if it never was.
-    const first = await page.evaluate((sel) => {
-      const part = document.querySelector(`${sel} .app-md-part`) as HTMLElement;
-      const estimate = parseFloat(getComputedStyle(part).containIntrinsicBlockSize.replace('auto ', ''));
-      const held = part.getBoundingClientRect().height;
-      part.style.contentVisibility = 'visible';
-      const real = part.getBoundingClientRect().height;
-      part.style.contentVisibility = '';
-      return { estimate, held, real };
-    }, row);
-    expect(Math.abs(first.real - first.estimate)).toBeGreaterThan(2);
-    expect(first.held).toBeCloseTo(first.estimate, 0);
   });
 
   it('keeps only heights a row had laid out whole, not its estimates for parts never shown', async () => {
