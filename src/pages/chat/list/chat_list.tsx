@@ -196,7 +196,9 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
       const box = entry?.borderBoxSize?.[0];
       if (box) {
         const h = Math.round(box.blockSize);
-        if (key !== undefined && isMeasured(el)) heights.set(key, h);
+        // A live reply's height changes with each step and is not kept: its finished tile is
+        // measured once it is drawn.
+        if (key !== undefined && rows[index]?.kind !== 'textStream' && isMeasured(el)) heights.set(key, h);
         return h;
       }
       return (key !== undefined ? (heights.get(key) ?? instance.itemSizeCache.get(key)) : undefined) ?? estimateOf(rows[index], width);
