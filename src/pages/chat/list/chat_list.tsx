@@ -213,12 +213,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     // list renders again only for a new range of rows (a growing reply renders only its tile).
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
-    // Called once the new sizes are in the DOM, also when the list did not render again. Where
-    // the reader stands comes from the offset the list has just read: reading the scroller's
-    // extents in a scroll handler would lay out the rows the list has just mounted. Only a new
-    // offset moves the reader: a row growing at the end leaves a reader there at the end, and
-    // only a move up leaves the end.
-    // Called once the new sizes are in the DOM, also when the list did not render again.
+    // Called once the new sizes are in the DOM, also when the list did not render again. The
+    // list's own scrolls are remembered, so that only the reader's move up leaves the end.
     onChange: () => keepEnd(),
     scrollToFn: (offset, options, instance) => {
       ownTop.current = offset;

@@ -11,7 +11,7 @@ import type { AppMarkdownTextStyle } from '../../../components/app_markdown/app_
 import type { AgentSessionMessage } from '../../../services/chat/model/agent_session_message';
 import { ClipboardUtil } from '../../../utils/clipboard_util';
 import { AgentMarkdown } from './agent_markdown';
-import { dashCount, expandedAfterUpdate, isTurnCompleted, layoutAgentTurn, sameSteps, type AgentTurnLayout } from './agent_steps';
+import { dashCount, expandedAfterUpdate, isTurnCompleted, layoutAgentTurn, sameSteps, stepKeyOf, type AgentTurnLayout } from './agent_steps';
 import { LiveWithoutSteps } from './live_states';
 import type { LiveSteps } from './live_timeline';
 import type { StreamContent } from './stream_content';
@@ -210,7 +210,7 @@ export function AgentTurnTile({ content, onRetry, streamState, live }: AgentTurn
 }
 
 /** The steps the tile shows ("event id@time"), as a key list for looking into the view. */
-const stepKeys = (layout: AgentTurnLayout) => layout.sorted.map((m) => `${m.eventId}@${m.timestamp}`).join(' ');
+const stepKeys = (layout: AgentTurnLayout) => layout.sorted.map(stepKeyOf).join(' ');
 
 /** The agent reply view by itself: bare for the live tile, in its card for a stored turn. */
 export function AgentMessageTile({ messages, isStreaming, onRetry }: AgentMessageTileProps) {

@@ -2,6 +2,7 @@
 // final texts, the lines of each timeline entry, and what the open flag does on an update.
 import { AgentSessionMessage, compareAgentSessionMessages } from '../../../services/chat/model/agent_session_message.ts';
 import { AgentSessionMessageType } from '../../../services/chat/model/agent_session_message_type.ts';
+import type { AppMarkdownTextStyle } from '../../../components/app_markdown/style.ts';
 
 export interface AgentTurnLayout {
   /** Every step but the user's own, in display order. */
@@ -32,6 +33,12 @@ export function isThinkingDone(thinking: readonly AgentSessionMessage[]): boolea
 
 /** Entries per group of the timeline: a new step renders and lays out its group, not the whole timeline. */
 export const TIMELINE_GROUP = 16;
+
+/** The text style of a timeline entry's lines. */
+export const THINKING_STYLE: AppMarkdownTextStyle = { fontSize: 13, fontWeight: 400, height: 1.5, color: 'rgba(255,255,255,0.6)' };
+
+/** A step as the tile's step keys name it ("event id@time"). */
+export const stepKeyOf = (m: AgentSessionMessage) => `${m.eventId}@${m.timestamp}`;
 
 export const START_TEXT = '好的，已收到任务，正在思考...';
 export const END_TEXT = '任务已完成';

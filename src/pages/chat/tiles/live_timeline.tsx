@@ -7,12 +7,11 @@ import type { Atom } from 'jotai';
 import { appStore } from '../../../app/store';
 import { markdownMarkup } from '../../../components/app_markdown/markup_text';
 import { LINK_TITLE_ATTR, escapeMarkup } from '../../../components/app_markdown/render/markup';
-import type { AppMarkdownTextStyle } from '../../../components/app_markdown/app_markdown_text';
 import { compareAgentSessionMessages, type AgentSessionMessage } from '../../../services/chat/model/agent_session_message';
 import { AgentSessionMessageType } from '../../../services/chat/model/agent_session_message_type';
 import type { StreamState } from '../../../providers/chat/stream_state';
 import { openAgentLink } from './agent_link';
-import { TIMELINE_GROUP, layoutAgentTurn, thinkingLines } from './agent_steps';
+import { THINKING_STYLE, TIMELINE_GROUP, layoutAgentTurn, stepKeyOf, thinkingLines } from './agent_steps';
 import { useTilePush } from './tile_navigator';
 
 /** The steps of a streaming reply as they arrive, for the one view that follows them. */
@@ -120,8 +119,6 @@ export function useLiveTurn(atom: Atom<StreamState | null>): { state: StreamStat
   return { state, live: state === null ? null : holder.live };
 }
 
-const THINKING_STYLE: AppMarkdownTextStyle = { fontSize: 13, fontWeight: 400, height: 1.5, color: 'rgba(255,255,255,0.6)' };
-
 /** One entry as the timeline's React view draws it, or null where only that view can (images). */
 export function entryMarkup(step: AgentSessionMessage): string | null {
   let body = '';
@@ -136,8 +133,6 @@ export function entryMarkup(step: AgentSessionMessage): string | null {
     `<div class="tile-timeline-body">${body}</div></div>`
   );
 }
-
-const stepKey = (m: AgentSessionMessage) => `${m.eventId}@${m.timestamp}`;
 
 const OPEN_GROUP = 'tile-timeline-run';
 
@@ -164,7 +159,7 @@ class EntriesView {
       const entries = this.entriesOf(added);
       if (entries === null) return;
       this.append(entries);
-      this.keys += ` ${added.map(stepKey).join(' ')}`;
+      this.keys += ` ${added.map(stepKeyOf).join(' ')}`;
     } else {
       const layout = layoutAgentTurn(steps);
       const entries = this.entriesOf(layout.thinking);
@@ -173,7 +168,7 @@ class EntriesView {
       this.last = null;
       this.inLast = 0;
       this.append(entries);
-      this.keys = layout.sorted.map(stepKey).join(' ');
+      this.keys = layout.sorted.map(stepKeyOf).join(' ');
     }
     this.steps = steps;
     this.box.setAttribute('data-step-keys', this.keys);

@@ -5,14 +5,12 @@ import { dp } from '../../../app/theme/screen_adapt';
 import { AppDotLoading } from '../../../components/app_dot_loading';
 import { AppText } from '../../../components/app_text';
 import { assetUrl } from '../../../gen/assets.gen';
-import type { AppMarkdownTextStyle } from '../../../components/app_markdown/app_markdown_text';
 import type { AgentSessionMessage } from '../../../services/chat/model/agent_session_message';
 import { AgentMarkdown } from './agent_markdown';
-import { TIMELINE_GROUP, isThinkingDone, layoutAgentTurn, thinkingLines } from './agent_steps';
+import { THINKING_STYLE, TIMELINE_GROUP, isThinkingDone, layoutAgentTurn, thinkingLines } from './agent_steps';
 import { LiveTimelineEntries, type LiveSteps } from './live_timeline';
 import './tiles.css';
 
-const THINKING_STYLE: AppMarkdownTextStyle = { fontSize: 13, fontWeight: 400, height: 1.5, color: 'rgba(255,255,255,0.6)' };
 
 interface ThinkingEntryProps {
   step: AgentSessionMessage;
