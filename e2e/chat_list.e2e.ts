@@ -2,7 +2,7 @@
 // conversation of many stored turns. Each new turn is followed to the end while the reader is
 // there, each step shows once and in order, the finished tile takes the live one's row (no
 // second row), a shorter window (a keyboard opening) keeps the end in view, a fast fling
-// passes rows as boxes and fills in the rows where it stops, and a row's height is kept only
+// puts none of the rows it passes on the page and fills in the rows where it stops, and a row's height is kept only
 // once it was laid out whole.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -244,16 +244,31 @@ describe('chat list over a long conversation', () => {
     await expectFollowed(page, `a:seed-${STORED_TURNS - 1}`);
   });
 
-  it('a fast fling to the start passes rows as boxes, and the rows where it stops get their tiles', async () => {
-    // Two viewports a frame: the rows crossed are passed before they could be read.
-    const pendingOnTheWay = await page.evaluate(
+  it('a fast fling to the start puts none of the rows it passes on the page, and the rows where it stops get their tiles', async () => {
+    // Two viewports a frame: the rows crossed are passed before they could be read. No row is put
+    // on the page or drawn on the way (the rows at the end stay as they were).
+    const onTheWay = await page.evaluate(
       (list) =>
-        new Promise<number>((resolve) => {
+        new Promise<{ put: string[]; drawn: string[]; frames: number }>((resolve) => {
           const el = document.querySelector(list) as HTMLElement;
-          let seen = 0;
+          const drawnNow = () => [...el.querySelectorAll('[data-row-key]')].filter((r) => !r.querySelector('[data-testid="chat-row-pending"]')).map((r) => r.getAttribute('data-row-key')!);
+          const atStart = new Set(drawnNow());
+          const put = new Set<string>();
+          const drawn = new Set<string>();
+          const note = (records: MutationRecord[]) => {
+            for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.hasAttribute('data-row-key')) put.add(n.getAttribute('data-row-key')!);
+          };
+          const observer = new MutationObserver(note);
+          observer.observe(el, { childList: true, subtree: true });
+          let frames = 0;
           const step = () => {
-            seen = Math.max(seen, el.querySelectorAll('[data-testid="chat-row-pending"]').length);
-            if (el.scrollTop <= 0) return resolve(seen);
+            for (const k of drawnNow()) if (!atStart.has(k)) drawn.add(k);
+            if (el.scrollTop <= 0) {
+              note(observer.takeRecords());
+              observer.disconnect();
+              return resolve({ put: [...put], drawn: [...drawn], frames });
+            }
+            frames++;
             el.scrollTop = Math.max(0, el.scrollTop - 2 * el.clientHeight);
             requestAnimationFrame(step);
           };
@@ -261,7 +276,8 @@ describe('chat list over a long conversation', () => {
         }),
       LIST,
     );
-    expect(pendingOnTheWay).toBeGreaterThan(0);
+    expect(onTheWay.frames).toBeGreaterThan(3);
+    expect({ put: onTheWay.put, drawn: onTheWay.drawn }).toEqual({ put: [], drawn: [] });
     // At the start: the first turn's prompt and reply are drawn, and no row on screen is a box.
     await page.locator(`${LIST} [data-row-key="a:seed-0"] [data-testid="agent-message"]`).filter({ hasText: '第 0 个回答' }).waitFor({ timeout: 5_000 });
     await expect

@@ -1,7 +1,7 @@
 // The chat list: the controller's messages in a virtualised column. It stays at the end while the
 // reader is there (new rows and growing replies), keeps the reader's place otherwise, and drops
 // the keyboard when dragged.
-import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
 import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
@@ -182,6 +182,9 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const viewport = previous?.scrollRect?.height ?? 0;
   const passing = viewport > 0 && Math.abs(offsetNow - renderedOffset.current) > viewport;
   renderedOffset.current = offsetNow;
+  // Where the reader stands before the rows are chosen: a move up that leaves the end is seen in
+  // the frame that makes it. The scroll changed no layout, so reading the extents lays out nothing.
+  if (passing) look();
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -285,6 +288,26 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const heldRows = useRef<ReactNode>(null);
+  // Rows a move of more than the list's height a frame passes could not be seen: the rows on the
+  // page stay as they are (off screen, neither laid out nor painted) and none is put on the page
+  // or taken off until the list stands or slows down. A reader at the end, or going there, sees
+  // the rows at once.
+  const holds = passing && !atEnd.current && heldRows.current !== null;
+  useEffect(() => {
+    if (!holds) return;
+    // A move that stopped after a passing frame: its rows are put on the page in the next frame
+    // (its scroll event, if the list moved on, comes before its animation frame callbacks).
+    const at = offsetNow;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if ((virtualizerRef.current?.scrollOffset ?? 0) === at) redraw();
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
   const items = virtualizer.getVirtualItems();
   const top = virtualizer.scrollOffset ?? 0;
   const viewportHeight = virtualizer.scrollRect?.height ?? 0;
@@ -295,14 +318,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   // screen, and every row while the reader scrolls, wait their turn.
   const lastScreenTop = totalSize - viewportHeight - END_THRESHOLD;
   const drawsLater = (start: number, end: number) => (atEnd.current ? end <= lastScreenTop : virtualizer.isScrolling || end <= top || start >= bottom);
-  return (
-    <div
-      ref={scroller}
-      className="chat-list"
-      data-testid="chat-list"
-      onTouchMove={onDragStart}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', WebkitOverflowScrolling: 'touch' }}
-    >
+  if (!holds) heldRows.current = (
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {items.map((item) => {
           const message = rows[item.index];
@@ -332,6 +348,16 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
           );
         })}
       </div>
+  );
+  return (
+    <div
+      ref={scroller}
+      className="chat-list"
+      data-testid="chat-list"
+      onTouchMove={onDragStart}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none', WebkitOverflowScrolling: 'touch' }}
+    >
+      {heldRows.current}
     </div>
   );
 }
