@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { build, preview } from 'vite';
-import { launchBrowser, machineLine, median, printTable, profileParts, ROOT } from './browser_support.ts';
+import { launchBrowser, machineLine, median, printTable, profileParts, ROOT, type CpuProfile, type TraceEvent } from './browser_support.ts';
 
 const CPU_RATE = 4;
 const FIRST_RUNS = 7;
@@ -113,22 +113,7 @@ try {
 // ---------------------------------------------------------------------------------------------
 // Traced first paints
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, any>;
-}
 
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[];
-  samples: number[];
-  timeDeltas: number[];
-}
 
 type Traced = Record<'ours' | 'peer', { events: TraceEvent[]; profile: CpuProfile }>;
 
