@@ -74,6 +74,13 @@ const PROFILE_OUT = process.env.CHAT_BENCH_PROFILE_OUT;
 const UNDER = process.env.CHAT_BENCH_UNDER;
 /** CHAT_BENCH_TRACE=1 traces an uncounted open for (b) and (d), and profiles the scroll, also when they meet their targets. */
 const TRACE_OPEN = process.env.CHAT_BENCH_TRACE === '1';
+/**
+ * CHAT_BENCH_FLOOR=noop|text|append|scroll: (a) with its steps from the 11th to the answer replaced
+ * by a change the app does no work for, to see what the browser's frame costs in this page: nothing
+ * (the bench's own call), a number in a 40x20 px box, a copy of the last timeline entry added to a
+ * box outside the list, the list scrolled by 1 px.
+ */
+const FLOOR = process.env.CHAT_BENCH_FLOOR;
 /** CHAT_BENCH_ONLY=a,c runs only those measurements. */
 const ONLY = new Set((process.env.CHAT_BENCH_ONLY ?? 'a,b,c,d').split(',').map((s) => s.trim()));
 const CHAT_STATUS_KEY = 'CapacitorStorage.key.setting.chat.status.showed.20';
@@ -500,6 +507,29 @@ function workByKind(events: TraceEvent[], markName = 'chat-bench-frame'): [strin
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
+/** One step of CHAT_BENCH_FLOOR, in the page. */
+function floorStep(mode: string): void {
+  performance.mark('chat-bench-frame');
+  const box = (css: string) => {
+    let el = document.getElementById('bench-floor');
+    if (!el) {
+      el = document.createElement('div');
+      el.id = 'bench-floor';
+      el.className = 'tile-timeline-live';
+      el.style.cssText = `position:fixed;left:0;top:0;contain:strict;overflow:hidden;color:#fff;${css}`;
+      document.body.append(el);
+    }
+    return el;
+  };
+  if (mode === 'text') box('width:40px;height:20px;font-size:10px').textContent = String(performance.now() | 0);
+  else if (mode === 'append') {
+    const el = box('width:300px;height:600px');
+    const entry = [...document.querySelectorAll('[data-testid="stream-message"] [data-testid="timeline-entry"]')].pop();
+    if (entry) el.prepend(entry.cloneNode(true));
+    while (el.childElementCount > 40) el.lastElementChild!.remove();
+  } else if (mode === 'scroll') document.querySelector('[data-testid="chat-list"]')!.scrollTop -= 1;
+}
+
 async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskUuid: string, conversationId: string, messageId: string, trace: boolean): Promise<StreamFigures> {
   await storePrompt(page, veskUuid, conversationId, messageId, '详细分析一下这个计划');
   await page.locator('[data-testid="user-message"]', { hasText: '详细分析一下这个计划' }).last().waitFor({ timeout: TIMEOUT_MS });
@@ -518,7 +548,8 @@ async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskU
     const due = t0 + i * STEP_INTERVAL_MS;
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
-    await post(standinUrl, '/__control/socket/items', { items: [socketItem(veskUuid, conversationId, messageId, steps[i])] });
+    if (FLOOR && i >= 10 && i < steps.length - 2) await page.evaluate(floorStep, FLOOR);
+    else await post(standinUrl, '/__control/socket/items', { items: [socketItem(veskUuid, conversationId, messageId, steps[i])] });
     // Now and then (one layout each): how far the reader, at the end when the reply began, is from it.
     if (i % 25 === 24) {
       const d = await page.evaluate(() => {
