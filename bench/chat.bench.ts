@@ -8,7 +8,8 @@
 //       newest turn's tile painted. Median of 5. Target: at most 500 ms.
 //   (c) the first render of a 10 KB final answer (3 tables, 20 formulas, 2 code blocks,
 //       bench/fixtures/final_answer_10k.md): from the frame carrying it arriving to its finished
-//       tile painted with all its tables and formulas. Median of 5. Target: at most 150 ms.
+//       tile painted with all its tables and formulas. Median of 5. Target: at most 150 ms. Noted
+//       beside it: the time to the answer first painted whole in its row by either tile.
 //   (d) opening a stored conversation of 2,000 turns (newest turn painted, median of 3; target at
 //       most 600 ms), then scrolling it from the end to the start, two viewports per frame: long
 //       tasks over 50 ms while scrolling (target none), frames over 50 ms, the list's total height
@@ -615,14 +616,21 @@ async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string
       w.__chatBenchFinal = new Promise<number>((resolve, reject) => {
         const framesBefore = w.__chatBench.frames;
         const started = performance.now();
-        const painted = () => {
-          const tiles = document.querySelectorAll('[data-testid="chat-page"] [data-kind="custom"] [data-testid="agent-message"]');
+        const drawn = (tiles: NodeListOf<Element>) => {
           const tile = [...tiles].find((t) => (t.textContent ?? '').includes(mark));
           if (!tile || tile.querySelectorAll('table').length < 3 || tile.querySelectorAll('.katex').length < formulas) return false;
           const r = tile.getBoundingClientRect();
           return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
         };
+        const painted = () => drawn(document.querySelectorAll('[data-testid="chat-page"] [data-kind="custom"] [data-testid="agent-message"]'));
+        // Also noted, not the figure: the answer first drawn whole in its row, by the live tile or the stored one.
+        const shown = () => drawn(document.querySelectorAll('[data-testid="chat-page"] [data-kind] :is([data-testid="agent-message"], [data-testid="stream-message"])'));
+        w.__chatBenchShown = undefined;
         const tick = () => {
+          if (w.__chatBenchShown === undefined && w.__chatBench.frames > framesBefore && shown()) {
+            requestAnimationFrame(() => (w.__chatBenchShown = performance.now() - w.__chatBench.frameTimes[framesBefore]));
+            w.__chatBenchShown = null;
+          }
           if (performance.now() - started > timeout) {
             const tiles = [...document.querySelectorAll('[data-testid="chat-page"] [data-kind]')].map((t) => `${t.getAttribute('data-kind')}:${t.querySelectorAll('table').length}t:${t.querySelectorAll('.katex').length}k:${(t.textContent ?? '').includes(mark)}:${Math.round(t.getBoundingClientRect().top)}`);
             return reject(new Error(`the final answer was not painted in time; rows ${tiles.join(' ')}`));
@@ -639,8 +647,16 @@ async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string
   await post(standinUrl, '/__control/socket/items', {
     items: [socketItem(veskUuid, conversationId, messageId, { type: 'final_text', text }), socketItem(veskUuid, conversationId, messageId, { type: 'end', text: '' })],
   });
-  return page.evaluate(() => (window as any).__chatBenchFinal as Promise<number>);
+  const ms = await page.evaluate(() => (window as any).__chatBenchFinal as Promise<number>);
+  const shown = await page.evaluate(() => (window as any).__chatBenchShown as number | null | undefined);
+  lastAnswerShownMs = typeof shown === 'number' ? shown : undefined;
+  return ms;
 }
+
+/** Of the last final answer: arrival to the answer first painted whole in its row, live or stored tile (not the figure). */
+let lastAnswerShownMs: number | undefined;
+/** The same of the counted runs. */
+const answerShownMs: number[] = [];
 
 /** A turn that has its prompt and a few thinking steps, waiting for its answer. */
 async function startTurn(page: Page, standinUrl: string, veskUuid: string, conversationId: string, messageId: string): Promise<void> {
@@ -839,6 +855,7 @@ try {
     await throttle(cdp, CPU_RATE);
     if (i < RUNS) {
       results.c.push(await timedFinalAnswer(page, app.standinUrl, veskUuid, convC, messageId, `（完）${messageId}`));
+      if (lastAnswerShownMs !== undefined) answerShownMs.push(lastAnswerShownMs);
     } else if (i === RUNS && median(results.c) > TARGET_FINAL_MS) {
       profiles.push([
         '(c) profiled final answer (not counted)',
@@ -998,6 +1015,7 @@ printTable(
 console.log(
   `(a) stream: ${f(a.wallMs / 1000, 1)} s of pushing, ${a.mainTasks} main-thread tasks in the trace, longest ${f(a.longestTask, 1)} ms; total main-thread time ${f(a.perStep.reduce((s, n) => s + n, 0), 0)} ms`,
 );
+if (answerShownMs.length > 0) console.log(`(c) note: arrival -> the answer first painted whole in its row (the live tile, before the stored turn replaces it), ms: median ${median(answerShownMs).toFixed(0)}, samples ${answerShownMs.map((n) => n.toFixed(0)).join(' ')}`);
 if (followMisses.length > 0) console.log(`(c) note: the live reply lay below the viewport (tops ${followMisses.join(', ')} px, viewport 812) in ${followMisses.length} of ${RUNS + (PROFILE ? 1 : 0)} new turns: the list did not follow the new rows; the bench scrolled it to the end before the answer`);
 if (a.endDistances.length > 0) {
   const behind = a.endDistances.filter((d) => d > 812);
