@@ -44,7 +44,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { storePrompt } from '../e2e/support/chat_turns.ts';
-import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, profileParts, serveApp } from './browser_support.ts';
+import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, profileParts, serveApp, type CpuProfile, type TraceEvent } from './browser_support.ts';
 
 // CHAT_BENCH_RATE=n throttles the CPU n times instead (to look at costs on a page that keeps up); the targets are for 4x.
 const CPU_RATE = Number(process.env.CHAT_BENCH_RATE ?? 4);
@@ -280,16 +280,6 @@ function streamSteps(messageId: string): Record<string, unknown>[] {
 // ---------------------------------------------------------------------------------------------
 // Traces and profiles
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, any>;
-}
 
 async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
@@ -340,11 +330,6 @@ function busyPerStep(events: TraceEvent[], tailUs: number): { perStep: number[];
   return { perStep, mainTasks: top.length, longestTask: top.reduce((m, t) => Math.max(m, (t.end - t.start) / 1000), 0) };
 }
 
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[];
-  samples: number[];
-  timeDeltas: number[];
-}
 
 /** Runs `work` under the CPU profiler; the main thread's self time by app source and function. */
 async function profiled(cdp: CDPSession, appUrl: string, outDir: string, work: () => Promise<void>): Promise<{ total: number; rows: [string, number][] }> {
