@@ -134,6 +134,25 @@ export function readSourceMap(chunkPath: string): SourceMapIndex {
   };
 }
 
+/** An event of a Chrome trace (CDP Tracing). */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, any>;
+}
+
+/** A CPU profile of the CDP Profiler. */
+export interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
 /** "node_modules/@scope/name/..." -> "@scope/name"; app sources by their folder under src/. */
 /** Self time in ms per profile node, and a cached source-map lookup by served chunk address. */
 export function profileParts(profile: { samples: number[]; timeDeltas: number[] }, outDir: string) {

@@ -8,7 +8,8 @@
 //       newest turn's tile painted. Median of 5. Target: at most 500 ms.
 //   (c) the first render of a 10 KB final answer (3 tables, 20 formulas, 2 code blocks,
 //       bench/fixtures/final_answer_10k.md): from the frame carrying it arriving to its finished
-//       tile painted with all its tables and formulas. Median of 5. Target: at most 150 ms.
+//       tile painted with all its tables and formulas. Median of 5. Target: at most 150 ms. Noted
+//       beside it: the time to the answer first painted whole in its row by either tile.
 //   (d) opening a stored conversation of 2,000 turns (newest turn painted, median of 3; target at
 //       most 600 ms), then scrolling it from the end to the start, two viewports per frame: long
 //       tasks over 50 ms while scrolling (target none), frames over 50 ms, the list's total height
@@ -44,7 +45,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { storePrompt } from '../e2e/support/chat_turns.ts';
-import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, profileParts, serveApp } from './browser_support.ts';
+import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, profileParts, serveApp, type CpuProfile, type TraceEvent } from './browser_support.ts';
 
 // CHAT_BENCH_RATE=n throttles the CPU n times instead (to look at costs on a page that keeps up); the targets are for 4x.
 const CPU_RATE = Number(process.env.CHAT_BENCH_RATE ?? 4);
@@ -74,6 +75,13 @@ const PROFILE_OUT = process.env.CHAT_BENCH_PROFILE_OUT;
 const UNDER = process.env.CHAT_BENCH_UNDER;
 /** CHAT_BENCH_TRACE=1 traces an uncounted open for (b) and (d), and profiles the scroll, also when they meet their targets. */
 const TRACE_OPEN = process.env.CHAT_BENCH_TRACE === '1';
+/**
+ * CHAT_BENCH_FLOOR=noop|text|append|scroll: (a) with its steps from the 11th to the answer replaced
+ * by a change the app does no work for, to see what the browser's frame costs in this page: nothing
+ * (the bench's own call), a number in a 40x20 px box, a copy of the last timeline entry added to a
+ * box outside the list, the list scrolled by 1 px.
+ */
+const FLOOR = process.env.CHAT_BENCH_FLOOR;
 /** CHAT_BENCH_ONLY=a,c runs only those measurements. */
 const ONLY = new Set((process.env.CHAT_BENCH_ONLY ?? 'a,b,c,d').split(',').map((s) => s.trim()));
 const CHAT_STATUS_KEY = 'CapacitorStorage.key.setting.chat.status.showed.20';
@@ -273,16 +281,6 @@ function streamSteps(messageId: string): Record<string, unknown>[] {
 // ---------------------------------------------------------------------------------------------
 // Traces and profiles
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, any>;
-}
 
 async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
@@ -333,11 +331,6 @@ function busyPerStep(events: TraceEvent[], tailUs: number): { perStep: number[];
   return { perStep, mainTasks: top.length, longestTask: top.reduce((m, t) => Math.max(m, (t.end - t.start) / 1000), 0) };
 }
 
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[];
-  samples: number[];
-  timeDeltas: number[];
-}
 
 /** Runs `work` under the CPU profiler; the main thread's self time by app source and function. */
 async function profiled(cdp: CDPSession, appUrl: string, outDir: string, work: () => Promise<void>): Promise<{ total: number; rows: [string, number][] }> {
@@ -515,6 +508,29 @@ function workByKind(events: TraceEvent[], markName = 'chat-bench-frame'): [strin
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
+/** One step of CHAT_BENCH_FLOOR, in the page. */
+function floorStep(mode: string): void {
+  performance.mark('chat-bench-frame');
+  const box = (css: string) => {
+    let el = document.getElementById('bench-floor');
+    if (!el) {
+      el = document.createElement('div');
+      el.id = 'bench-floor';
+      el.className = 'tile-timeline-live';
+      el.style.cssText = `position:fixed;left:0;top:0;contain:strict;overflow:hidden;color:#fff;${css}`;
+      document.body.append(el);
+    }
+    return el;
+  };
+  if (mode === 'text') box('width:40px;height:20px;font-size:10px').textContent = String(performance.now() | 0);
+  else if (mode === 'append') {
+    const el = box('width:300px;height:600px');
+    const entry = [...document.querySelectorAll('[data-testid="stream-message"] [data-testid="timeline-entry"]')].pop();
+    if (entry) el.prepend(entry.cloneNode(true));
+    while (el.childElementCount > 40) el.lastElementChild!.remove();
+  } else if (mode === 'scroll') document.querySelector('[data-testid="chat-list"]')!.scrollTop -= 1;
+}
+
 async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskUuid: string, conversationId: string, messageId: string, trace: boolean): Promise<StreamFigures> {
   await storePrompt(page, veskUuid, conversationId, messageId, '详细分析一下这个计划');
   await page.locator('[data-testid="user-message"]', { hasText: '详细分析一下这个计划' }).last().waitFor({ timeout: TIMEOUT_MS });
@@ -533,7 +549,8 @@ async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskU
     const due = t0 + i * STEP_INTERVAL_MS;
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
-    await post(standinUrl, '/__control/socket/items', { items: [socketItem(veskUuid, conversationId, messageId, steps[i])] });
+    if (FLOOR && i >= 10 && i < steps.length - 2) await page.evaluate(floorStep, FLOOR);
+    else await post(standinUrl, '/__control/socket/items', { items: [socketItem(veskUuid, conversationId, messageId, steps[i])] });
     // Now and then (one layout each): how far the reader, at the end when the reply began, is from it.
     if (i % 25 === 24) {
       const d = await page.evaluate(() => {
@@ -599,14 +616,21 @@ async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string
       w.__chatBenchFinal = new Promise<number>((resolve, reject) => {
         const framesBefore = w.__chatBench.frames;
         const started = performance.now();
-        const painted = () => {
-          const tiles = document.querySelectorAll('[data-testid="chat-page"] [data-kind="custom"] [data-testid="agent-message"]');
+        const drawn = (tiles: NodeListOf<Element>) => {
           const tile = [...tiles].find((t) => (t.textContent ?? '').includes(mark));
           if (!tile || tile.querySelectorAll('table').length < 3 || tile.querySelectorAll('.katex').length < formulas) return false;
           const r = tile.getBoundingClientRect();
           return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
         };
+        const painted = () => drawn(document.querySelectorAll('[data-testid="chat-page"] [data-kind="custom"] [data-testid="agent-message"]'));
+        // Also noted, not the figure: the answer first drawn whole in its row, by the live tile or the stored one.
+        const shown = () => drawn(document.querySelectorAll('[data-testid="chat-page"] [data-kind] :is([data-testid="agent-message"], [data-testid="stream-message"])'));
+        w.__chatBenchShown = undefined;
         const tick = () => {
+          if (w.__chatBenchShown === undefined && w.__chatBench.frames > framesBefore && shown()) {
+            requestAnimationFrame(() => (w.__chatBenchShown = performance.now() - w.__chatBench.frameTimes[framesBefore]));
+            w.__chatBenchShown = null;
+          }
           if (performance.now() - started > timeout) {
             const tiles = [...document.querySelectorAll('[data-testid="chat-page"] [data-kind]')].map((t) => `${t.getAttribute('data-kind')}:${t.querySelectorAll('table').length}t:${t.querySelectorAll('.katex').length}k:${(t.textContent ?? '').includes(mark)}:${Math.round(t.getBoundingClientRect().top)}`);
             return reject(new Error(`the final answer was not painted in time; rows ${tiles.join(' ')}`));
@@ -623,8 +647,16 @@ async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string
   await post(standinUrl, '/__control/socket/items', {
     items: [socketItem(veskUuid, conversationId, messageId, { type: 'final_text', text }), socketItem(veskUuid, conversationId, messageId, { type: 'end', text: '' })],
   });
-  return page.evaluate(() => (window as any).__chatBenchFinal as Promise<number>);
+  const ms = await page.evaluate(() => (window as any).__chatBenchFinal as Promise<number>);
+  const shown = await page.evaluate(() => (window as any).__chatBenchShown as number | null | undefined);
+  lastAnswerShownMs = typeof shown === 'number' ? shown : undefined;
+  return ms;
 }
+
+/** Of the last final answer: arrival to the answer first painted whole in its row, live or stored tile (not the figure). */
+let lastAnswerShownMs: number | undefined;
+/** The same of the counted runs. */
+const answerShownMs: number[] = [];
 
 /** A turn that has its prompt and a few thinking steps, waiting for its answer. */
 async function startTurn(page: Page, standinUrl: string, veskUuid: string, conversationId: string, messageId: string): Promise<void> {
@@ -823,6 +855,7 @@ try {
     await throttle(cdp, CPU_RATE);
     if (i < RUNS) {
       results.c.push(await timedFinalAnswer(page, app.standinUrl, veskUuid, convC, messageId, `（完）${messageId}`));
+      if (lastAnswerShownMs !== undefined) answerShownMs.push(lastAnswerShownMs);
     } else if (i === RUNS && median(results.c) > TARGET_FINAL_MS) {
       profiles.push([
         '(c) profiled final answer (not counted)',
@@ -982,6 +1015,7 @@ printTable(
 console.log(
   `(a) stream: ${f(a.wallMs / 1000, 1)} s of pushing, ${a.mainTasks} main-thread tasks in the trace, longest ${f(a.longestTask, 1)} ms; total main-thread time ${f(a.perStep.reduce((s, n) => s + n, 0), 0)} ms`,
 );
+if (answerShownMs.length > 0) console.log(`(c) note: arrival -> the answer first painted whole in its row (the live tile, before the stored turn replaces it), ms: median ${median(answerShownMs).toFixed(0)}, samples ${answerShownMs.map((n) => n.toFixed(0)).join(' ')}`);
 if (followMisses.length > 0) console.log(`(c) note: the live reply lay below the viewport (tops ${followMisses.join(', ')} px, viewport 812) in ${followMisses.length} of ${RUNS + (PROFILE ? 1 : 0)} new turns: the list did not follow the new rows; the bench scrolled it to the end before the answer`);
 if (a.endDistances.length > 0) {
   const behind = a.endDistances.filter((d) => d > 812);

@@ -8,17 +8,23 @@
 // Goal: ours at most one third of the peer's time on both. Writes a full-page screenshot of the
 // answer as ours draws it to artifacts/markdown_10k_<MD_SHOT_LABEL or "current">.png.
 //   npx tsx bench/markdown_peer.bench.ts
+// MD_PEER_TRACE=1 adds, after the figures, traced and profiled first paints of each view (not
+// counted): their main-thread time by kind of work before and after the commit, the frame's
+// style and layout passes, and the JavaScript by source (through the build's hidden source maps).
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import { build, preview } from 'vite';
-import { launchBrowser, machineLine, median, printTable, ROOT } from './browser_support.ts';
+import { launchBrowser, machineLine, median, printTable, profileParts, ROOT, type CpuProfile, type TraceEvent } from './browser_support.ts';
 
 const CPU_RATE = 4;
 const FIRST_RUNS = 7;
 const UPDATES = 200;
 const TEXT = readFileSync(new URL('./fixtures/final_answer_10k.md', import.meta.url), 'utf8');
 const LABEL = process.env.MD_SHOT_LABEL ?? 'current';
+const TRACE = process.env.MD_PEER_TRACE === '1';
+const TRACED_RUNS = 3;
 
 function quantile(values: number[], q: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -33,7 +39,7 @@ await build({
   mode: 'production',
   logLevel: 'warn',
   base: './',
-  build: { outDir, emptyOutDir: true },
+  build: { outDir, emptyOutDir: true, sourcemap: TRACE ? 'hidden' : false },
 });
 const server = await preview({ configFile: false, root: ROOT, build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
 const url = server.resolvedUrls?.local[0] ?? '';
@@ -71,6 +77,7 @@ try {
   for (const which of ['ours', 'peer'] as const) {
     figures[which].updates = await page.evaluate(([w, t, n]) => (window as any).__md.stream(w, t, n), [which, TEXT, UPDATES] as const);
   }
+  const traced = TRACE ? await traceFirstPaints(cdp, () => firstPaint('ours'), () => firstPaint('peer')) : null;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
 
@@ -94,10 +101,99 @@ try {
   printTable(['view', 'first paint median ms', 'p95', `update median ms (${UPDATES} prefixes)`, 'p95', 'all updates ms'], rows);
   const met = median(o.first) <= median(p.first) / 3 && median(o.updates) <= median(p.updates) / 3;
   console.log(`goal (ours <= 1/3 of the peer on first paint and update median): ${met ? 'met' : 'NOT met'}`);
+  if (traced) printTraced(traced, url, outDir);
   console.log(`screenshot: ${shot}`);
   console.log(`load average at the end: ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   rmSync(outDir, { recursive: true, force: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Traced first paints
+
+
+
+type Traced = Record<'ours' | 'peer', { events: TraceEvent[]; profile: CpuProfile }>;
+
+/** Each view's first paints, `TRACED_RUNS` times, under a trace and the CPU profiler. */
+async function traceFirstPaints(cdp: CDPSession, ours: () => Promise<number>, peer: () => Promise<number>): Promise<Traced> {
+  const out: Partial<Traced> = {};
+  for (const [which, run] of [['ours', ours], ['peer', peer]] as const) {
+    const events: TraceEvent[] = [];
+    const onData = (e: { value: TraceEvent[] }) => events.push(...e.value);
+    cdp.on('Tracing.dataCollected', onData as any);
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline'], excludedCategories: ['*'] },
+    } as any);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    for (let i = 0; i < TRACED_RUNS; i++) await run();
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    await cdp.send('Profiler.disable');
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData as any);
+    out[which] = { events, profile };
+  }
+  return out as Traced;
+}
+
+function printTraced(traced: Traced, url: string, outDir: string): void {
+  const KINDS = ['FunctionCall', 'ParseHTML', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'MinorGC', 'MajorGC'];
+  for (const which of ['ours', 'peer'] as const) {
+    const { events, profile } = traced[which];
+    const at = (name: string) => events.filter((e) => e.name === name).map((e) => e.ts).sort((a, b) => a - b);
+    const starts = at(`md-first-${which}`);
+    const commits = at(`md-committed-${which}`);
+    const ends = at(`md-painted-${which}`);
+    const mark = events.find((e) => e.name === `md-first-${which}`);
+    if (!mark || ends.length < starts.length) continue;
+    const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined);
+    // Per run, over the windows from `from` to `to`; nested events of one kind count once.
+    const byKind = (from: number[], to: number[]) => {
+      const totals = new Map<string, number>();
+      from.forEach((start, i) => {
+        const ends = new Map<string, number>();
+        for (const e of own.filter((x) => KINDS.includes(x.name) && x.ts >= start && x.ts < to[i]).sort((a, b) => a.ts - b.ts)) {
+          const seen = ends.get(e.name) ?? 0;
+          const end = Math.min(e.ts + e.dur!, to[i]);
+          if (end > seen) totals.set(e.name, (totals.get(e.name) ?? 0) + (end - Math.max(seen, e.ts)) / 1000 / from.length);
+          ends.set(e.name, Math.max(seen, end));
+        }
+      });
+      return [...totals].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
+    };
+    const wall = starts.reduce((sum, t, i) => sum + (ends[i] - t), 0) / 1000 / starts.length;
+    console.log(`\n${which}, traced first paint (${TRACED_RUNS} runs, mean ${wall.toFixed(0)} ms under the tracer), main-thread ms per run:`);
+    console.log(`  render call to commit: ${byKind(starts, commits)}`);
+    console.log(`  commit to painted frame: ${byKind(commits, ends)}`);
+    // The frame's style and layout passes of the last run: elements styled, objects laid out.
+    const last = starts.length - 1;
+    const passes = own
+      .filter((e) => (e.name === 'UpdateLayoutTree' || e.name === 'Layout') && e.ts >= starts[last] && e.ts < ends[last])
+      .sort((a, b) => a.ts - b.ts)
+      .map((e) => `${e.name === 'Layout' ? `layout ${e.args?.beginData?.dirtyObjects ?? '?'} objects` : `style ${e.args?.elementCount ?? '?'} elements`} ${(e.dur! / 1000).toFixed(1)}`);
+    console.log(`  style and layout passes of the last run, ms: ${passes.join('; ')}`);
+    const { self, mapOf } = profileParts(profile, outDir);
+    const bySource = new Map<string, number>();
+    const origin = url.replace(/\/$/, '');
+    for (const n of profile.nodes) {
+      const t = self.get(n.id) ?? 0;
+      const { url: u, functionName, lineNumber, columnNumber } = n.callFrame;
+      if (!t || functionName === '(idle)' || functionName === '(program)') continue;
+      const src = u.startsWith(origin) ? mapOf(u)?.sourceAt(lineNumber, columnNumber) : null;
+      const place = src ? src.replace(/.*node_modules\//, '') : u ? '(other script)' : `(built-in) ${functionName}`;
+      bySource.set(place, (bySource.get(place) ?? 0) + t / TRACED_RUNS);
+    }
+    console.log('  JavaScript self time per run by source (whole runs, the root\'s set-up included), top 12:');
+    printTable(
+      ['source', 'ms'],
+      [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => [k, v.toFixed(1)]),
+    );
+  }
 }

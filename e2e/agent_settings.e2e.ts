@@ -113,8 +113,27 @@ describe('agent settings', () => {
     await section.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await screenshot(page, 'agent-reply-timeline-open');
-    // Tapped again, it closes from rest: the entries leave with the fold.
-    await section.getByRole('button').first().click();
+    // Tapped again, it closes from rest, its height going down over the fold's time; the entries
+    // leave with the fold.
+    const heights = await fold.evaluate(
+      (t) =>
+        new Promise<number[]>((resolve) => {
+          const box = t.parentElement!;
+          const seen = [box.getBoundingClientRect().height];
+          (t.closest('[data-testid="thinking-section"]')!.querySelector('[role="button"]') as HTMLElement).click();
+          const started = performance.now();
+          const sample = () => {
+            seen.push(box.isConnected ? box.getBoundingClientRect().height : 0);
+            if (performance.now() - started < 400) requestAnimationFrame(sample);
+            else resolve(seen);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    expect(heights[0]).toBeGreaterThan(100);
+    expect(heights.some((h) => h > 1 && h < heights[0] - 1)).toBe(true);
+    expect(heights.every((h, i) => i === 0 || h <= heights[i - 1] + 0.5)).toBe(true);
+    expect(heights[heights.length - 1]).toBeLessThan(1);
     await expect.poll(() => section.getAttribute('data-expanded')).toBe('false');
     await expect.poll(() => entries.count(), { timeout: 5000 }).toBe(0);
   });

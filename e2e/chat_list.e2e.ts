@@ -329,6 +329,27 @@ describe('chat list over a long conversation', () => {
     }
   });
 
+  it('keeps the entries drawn when the final text arrives, and adds the end after them', async () => {
+    const id = 'row-turn-final-text';
+    const key = `a:${id}`;
+    await storePrompt(page, veskUuid, CONVERSATION, id, '先有答案再结束的问题');
+    const texts = ['好的，已收到任务，正在思考...', ...Array.from({ length: 5 }, (_, s) => `答案前第 ${s} 步`)];
+    await push(veskUuid, id, [{ type: 'start', text: '' }, ...texts.slice(1).map((text) => ({ type: 'text', text }))]);
+    await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toEqual(texts);
+    // The entries on the page now are the ones still there after the answer.
+    const entries = `${LIST} [data-row-key="${key}"] [data-testid="timeline-entry"]`;
+    await page.locator(entries).evaluateAll((els) => els.forEach((e) => e.setAttribute('data-before-answer', '')));
+    await push(veskUuid, id, [{ type: 'final_text', text: answer(400) }]);
+    await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="stream-message"]`).filter({ hasText: '第 400 个回答' }).waitFor({ timeout: 10_000 });
+    expect(await timelineTexts(page, key)).toEqual(texts);
+    expect(await page.locator(entries).evaluateAll((els) => els.filter((e) => e.hasAttribute('data-before-answer')).length)).toBe(texts.length);
+    await expectFollowed(page, key);
+    await push(veskUuid, id, [{ type: 'end', text: '' }]);
+    await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).filter({ hasText: '第 400 个回答' }).waitFor({ timeout: 10_000 });
+    await expectFollowed(page, key);
+    await expect.poll(() => rowGaps(page), { timeout: 5_000 }).toEqual([]);
+  });
+
   it('leaves a reader who scrolled up where they are while the reply grows, and follows again at the end', async () => {
     const id = 'row-turn-away';
     const key = `a:${id}`;

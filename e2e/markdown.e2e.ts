@@ -162,9 +162,10 @@ describe('markdown view', () => {
     expect(await page.locator('.app-md').innerText()).toContain('[脚本](javascript:alert(1))');
   });
 
-  it('selecting across a formula copies its TeX source', async () => {
+  it('selecting across a formula copies its TeX source, which is not laid out', async () => {
     await show('前文 $E = mc^2$ 后文');
     await page.locator('.katex').waitFor();
+    expect(await page.locator('.katex-mathml').evaluate((e) => e.getClientRects().length)).toBe(0);
     await page.evaluate(() => {
       const range = document.createRange();
       range.selectNodeContents(document.querySelector('.app-md')!);

@@ -51,9 +51,12 @@ async function firstPaint(which: Which, text: string): Promise<number> {
   clearTexCache();
   const r = freshRoot();
   await painted();
+  performance.mark(`md-first-${which}`);
   const t0 = performance.now();
   flushSync(() => r.render(view(which, text)));
+  performance.mark(`md-committed-${which}`);
   await painted();
+  performance.mark(`md-painted-${which}`);
   return performance.now() - t0;
 }
 

@@ -26,7 +26,7 @@ function important(css: string): string {
 }
 
 /** The class of a style's declarations, its rule in the next batch; null past the limit. */
-function classOf(css: string): string | null {
+export function classOf(css: string): string | null {
   let name = classes.get(css);
   if (name !== undefined) return name;
   if (classes.size >= MAX_CLASSES) return null;

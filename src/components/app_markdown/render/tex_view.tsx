@@ -8,9 +8,9 @@
 import katex from 'katex';
 import { dp } from '../../../app/theme/screen_adapt';
 import { MATH_FONT_SIZE } from './looks';
-import { clearStyleClasses, flushStyleClasses, stylesAsClasses } from './style_classes';
+import { classOf, clearStyleClasses, flushStyleClasses } from './style_classes';
 
-const OPTIONS: katex.KatexOptions = {
+export const KATEX_OPTIONS: katex.KatexOptions = {
   displayMode: true,
   throwOnError: false,
   trust: false,
@@ -33,6 +33,65 @@ function withSource(html: string, tex: string): string {
   return html.slice(0, end) + source + html.slice(end);
 }
 
+/** A node of KaTeX's build tree, as far as its look goes (spans, symbols, fragments, SVG). */
+interface BuiltNode {
+  classes?: string[];
+  style?: Record<string, string | undefined>;
+  attributes?: Record<string, string>;
+  /** A symbol's italic correction, drawn as its right margin. */
+  italic?: number;
+  text?: string;
+  children?: BuiltNode[];
+}
+
+type BuildTree = (tex: string, options: katex.KatexOptions) => BuiltNode & { toMarkup(): string };
+/** KaTeX's build tree before its markup: the styles become classes there, not in the markup. */
+const buildTree = (katex as unknown as { __renderToDomTree: BuildTree }).__renderToDomTree;
+
+const hyphenate = (key: string) => key.replace(/([A-Z])/g, '-$1').toLowerCase();
+
+/** The declarations KaTeX writes into a node's style attribute, as it writes them. */
+function declarations(node: BuiltNode): string {
+  let css = '';
+  // A symbol's italic correction leads its style.
+  if (typeof node.text === 'string' && node.italic !== undefined && node.italic > 0) css += `margin-right:${+node.italic.toFixed(4)}em;`;
+  const style = node.style;
+  if (style) {
+    for (const key of Object.keys(style)) {
+      const value = style[key];
+      if (value !== undefined) css += `${hyphenate(key)}:${value};`;
+    }
+  }
+  // An error's colour is set as an attribute.
+  if (typeof node.attributes?.style === 'string') css += node.attributes.style;
+  return css;
+}
+
+/**
+ * Each node's style in the tree becomes a class of the node (see style_classes.ts), before any
+ * markup is written. A style with characters markup escapes stays inline, as KaTeX writes it.
+ */
+function stylesToClasses(node: BuiltNode): void {
+  const css = declarations(node);
+  if (css !== '' && node.classes && !/[&<>"']/.test(css)) {
+    const name = classOf(css);
+    if (name !== null) {
+      node.classes.push(name);
+      node.style = {};
+      node.italic = 0;
+      if (node.attributes) delete node.attributes.style;
+    }
+  }
+  if (node.children) for (const child of node.children) stylesToClasses(child);
+}
+
+/** KaTeX's HTML of a formula with its styles as classes. */
+function katexMarkup(tex: string): string {
+  const tree = buildTree(tex, KATEX_OPTIONS);
+  stylesToClasses(tree);
+  return tree.toMarkup();
+}
+
 const CACHE_SIZE = 512;
 const cache = new Map<string, string | null>();
 
@@ -42,7 +101,7 @@ export function texMarkup(tex: string): string | null {
   if (hit !== undefined) return hit;
   let html: string | null;
   try {
-    html = withSource(stylesAsClasses(katex.renderToString(tex, OPTIONS)), tex);
+    html = withSource(katexMarkup(tex), tex);
   } catch (e) {
     console.warn('formula not drawn:', e instanceof Error ? e.message : e);
     html = null;

@@ -136,6 +136,13 @@ export function entryMarkup(step: AgentSessionMessage): string | null {
 
 const OPEN_GROUP = 'tile-timeline-run';
 
+/** Whether `steps` begins with the steps of `head`, in order. */
+function startsWith(steps: readonly AgentSessionMessage[], head: readonly AgentSessionMessage[]): boolean {
+  if (head.length === 0 || head.length > steps.length) return false;
+  for (let i = 0; i < head.length; i++) if (steps[i] !== head[i] && !steps[i].equals(head[i])) return false;
+  return true;
+}
+
 /**
  * Keeps a box's entries in step with the live steps: appended at the end, else drawn again. The
  * entries sit in groups like the React view's, so groups off screen are neither laid out nor
@@ -143,6 +150,8 @@ const OPEN_GROUP = 'tile-timeline-run';
  */
 class EntriesView {
   private steps: readonly AgentSessionMessage[] = [];
+  /** The thinking steps drawn, in their order on the page. */
+  private drawn: AgentSessionMessage[] = [];
   private keys = '';
   private last: HTMLElement | null = null;
   private inLast = 0;
@@ -159,15 +168,22 @@ class EntriesView {
       const entries = this.entriesOf(added);
       if (entries === null) return;
       this.append(entries);
+      this.drawn.push(...added);
       this.keys += ` ${added.map(stepKeyOf).join(' ')}`;
     } else {
       const layout = layoutAgentTurn(steps);
-      const entries = this.entriesOf(layout.thinking);
+      // A final text or the end leaves the entries drawn as they are: only new ones are added.
+      const keeps = startsWith(layout.thinking, this.drawn);
+      const entries = this.entriesOf(keeps ? layout.thinking.slice(this.drawn.length) : layout.thinking);
       if (entries === null) return;
-      this.box.textContent = '';
-      this.last = null;
-      this.inLast = 0;
+      if (!keeps) {
+        this.box.textContent = '';
+        this.last = null;
+        this.inLast = 0;
+        this.drawn = [];
+      }
       this.append(entries);
+      this.drawn.push(...layout.thinking.slice(this.drawn.length));
       this.keys = layout.sorted.map(stepKeyOf).join(' ');
     }
     this.steps = steps;

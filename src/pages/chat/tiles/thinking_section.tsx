@@ -1,6 +1,6 @@
 // The thinking timeline of an agent turn: a header that opens and closes it once the turn is
 // done, and one entry per step with dots joined by connectors.
-import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { dp } from '../../../app/theme/screen_adapt';
 import { AppDotLoading } from '../../../components/app_dot_loading';
 import { AppText } from '../../../components/app_text';
@@ -144,7 +144,22 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle, live }
   // Open and at rest, the fold is a plain block: a growing timeline is laid out once, not
   // measured again for the fold's track. It is a grid only while it opens or closes.
   const [settled, setSettled] = useState(expanded);
-  if (!expanded && settled) setSettled(false);
+  // Closing from rest, the fold stays a block and only its box's height goes to nothing: turning
+  // it into a grid would lay out every entry on screen again at the moment the reply ends.
+  const [closingFromRest, setClosingFromRest] = useState(false);
+  if (!expanded && settled) {
+    setSettled(false);
+    if (rendered) setClosingFromRest(true);
+  }
+  if (closingFromRest && (expanded || !rendered)) setClosingFromRest(false);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!closingFromRest || !el || typeof el.animate !== 'function') return;
+    const from = el.getBoundingClientRect().height;
+    const shrink = el.animate([{ height: `${from}px` }, { height: '0px' }], { duration: COLLAPSE_MS, easing: 'ease-in-out', fill: 'forwards' });
+    return () => shrink.cancel();
+  }, [closingFromRest]);
   // The fold's transitionend does not come for a row the browser skips (off screen) or when the
   // fold has nothing to animate; the entries go after the fold's time all the same.
   useEffect(() => {
@@ -177,14 +192,14 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle, live }
         </svg>
       </div>
       <div
-        className={expanded ? (settled ? 'tile-collapse open settled' : 'tile-collapse open') : 'tile-collapse'}
+        className={expanded ? (settled ? 'tile-collapse open settled' : 'tile-collapse open') : closingFromRest ? 'tile-collapse open settled' : 'tile-collapse'}
         onTransitionEnd={(e) => {
           if (e.target !== e.currentTarget) return;
           if (!expanded) setRendered(false);
           else setSettled(true);
         }}
       >
-        <div>
+        <div ref={box}>
           {rendered && (
             <div style={{ paddingTop: dp(12) }} data-testid="timeline">
               {liveEntries ? (
