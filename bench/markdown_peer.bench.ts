@@ -8,7 +8,7 @@
 // Goal: ours at most one third of the peer's time on both. Writes a full-page screenshot of the
 // answer as ours draws it to artifacts/markdown_10k_<MD_SHOT_LABEL or "current">.png.
 //   npx tsx bench/markdown_peer.bench.ts
-// MD_PEER_TRACE=1 adds, after the figures, traced and profiled first paints of each view (not
+// MD_PEER_TRACE=1 adds, after the figures, traced and profiled first paints of the views in turn (not
 // counted): their main-thread time by kind of work before and after the commit, the frame's
 // style and layout passes, and the JavaScript by source (through the build's hidden source maps).
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -113,63 +113,70 @@ try {
 // ---------------------------------------------------------------------------------------------
 // Traced first paints
 
-
-
-type Traced = Record<'ours' | 'peer', { events: TraceEvent[]; profile: CpuProfile }>;
-
-/** Each view's first paints, `TRACED_RUNS` times, under a trace and the CPU profiler. */
-async function traceFirstPaints(cdp: CDPSession, ours: () => Promise<number>, peer: () => Promise<number>): Promise<Traced> {
-  const out: Partial<Traced> = {};
-  for (const [which, run] of [['ours', ours], ['peer', peer]] as const) {
-    const events: TraceEvent[] = [];
-    const onData = (e: { value: TraceEvent[] }) => events.push(...e.value);
-    cdp.on('Tracing.dataCollected', onData as any);
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline'], excludedCategories: ['*'] },
-    } as any);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-    for (let i = 0; i < TRACED_RUNS; i++) await run();
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    await cdp.send('Profiler.disable');
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await done;
-    cdp.off('Tracing.dataCollected', onData as any);
-    out[which] = { events, profile };
-  }
-  return out as Traced;
+interface Traced {
+  events: TraceEvent[];
+  profile: CpuProfile & { startTime: number };
 }
 
-function printTraced(traced: Traced, url: string, outDir: string): void {
+/** The views' first paints in turn, `TRACED_RUNS` each, under one trace and the CPU profiler. */
+async function traceFirstPaints(cdp: CDPSession, ours: () => Promise<number>, peer: () => Promise<number>): Promise<Traced> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: TraceEvent[] }) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData as any);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline'], excludedCategories: ['*'] },
+  } as any);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  for (let i = 0; i < TRACED_RUNS; i++) for (const run of [ours, peer]) await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Traced['profile'] };
+  await cdp.send('Profiler.disable');
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', onData as any);
+  return { events, profile };
+}
+
+function printTraced({ events, profile }: Traced, url: string, outDir: string): void {
   const KINDS = ['FunctionCall', 'ParseHTML', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'MinorGC', 'MajorGC'];
+  const { mapOf } = profileParts(profile, outDir);
+  // Sample times on the trace's clock (the profiler's and the tracer's are one).
+  let at = profile.startTime;
+  const sampleTimes = profile.timeDeltas.map((d) => (at += d));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const origin = url.replace(/\/$/, '');
+  const sourceOf = (id: number): string => {
+    const { url: u, functionName, lineNumber, columnNumber } = byId.get(id)!.callFrame;
+    const src = u.startsWith(origin) ? mapOf(u)?.sourceAt(lineNumber, columnNumber) : null;
+    return src ? src.replace(/.*node_modules\//, '') : u ? '(other script)' : functionName.startsWith('(') ? functionName : `(built-in) ${functionName}`;
+  };
   for (const which of ['ours', 'peer'] as const) {
-    const { events, profile } = traced[which];
-    const at = (name: string) => events.filter((e) => e.name === name).map((e) => e.ts).sort((a, b) => a - b);
-    const starts = at(`md-first-${which}`);
-    const commits = at(`md-committed-${which}`);
-    const ends = at(`md-painted-${which}`);
+    const marksOf = (name: string) => events.filter((e) => e.name === name).map((e) => e.ts).sort((a, b) => a - b);
+    const starts = marksOf(`md-first-${which}`);
+    const commits = marksOf(`md-committed-${which}`);
+    const ends = marksOf(`md-painted-${which}`);
     const mark = events.find((e) => e.name === `md-first-${which}`);
-    if (!mark || ends.length < starts.length) continue;
-    const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined);
+    if (!mark || ends.length < starts.length || commits.length < starts.length) continue;
+    const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined && KINDS.includes(e.name));
     // Per run, over the windows from `from` to `to`; nested events of one kind count once.
     const byKind = (from: number[], to: number[]) => {
       const totals = new Map<string, number>();
       from.forEach((start, i) => {
-        const ends = new Map<string, number>();
-        for (const e of own.filter((x) => KINDS.includes(x.name) && x.ts >= start && x.ts < to[i]).sort((a, b) => a.ts - b.ts)) {
-          const seen = ends.get(e.name) ?? 0;
+        const seenUntil = new Map<string, number>();
+        for (const e of own.filter((x) => x.ts >= start && x.ts < to[i]).sort((a, b) => a.ts - b.ts)) {
+          const seen = seenUntil.get(e.name) ?? 0;
           const end = Math.min(e.ts + e.dur!, to[i]);
           if (end > seen) totals.set(e.name, (totals.get(e.name) ?? 0) + (end - Math.max(seen, e.ts)) / 1000 / from.length);
-          ends.set(e.name, Math.max(seen, end));
+          seenUntil.set(e.name, Math.max(seen, end));
         }
       });
       return [...totals].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
     };
     const wall = starts.reduce((sum, t, i) => sum + (ends[i] - t), 0) / 1000 / starts.length;
-    console.log(`\n${which}, traced first paint (${TRACED_RUNS} runs, mean ${wall.toFixed(0)} ms under the tracer), main-thread ms per run:`);
+    console.log(`\n${which}, traced first paint (${TRACED_RUNS} runs, the views in turn; mean ${wall.toFixed(0)} ms under the tracer), main-thread ms per run:`);
     console.log(`  render call to commit: ${byKind(starts, commits)}`);
     console.log(`  commit to painted frame: ${byKind(commits, ends)}`);
     // The frame's style and layout passes of the last run: elements styled, objects laid out.
@@ -179,18 +186,15 @@ function printTraced(traced: Traced, url: string, outDir: string): void {
       .sort((a, b) => a.ts - b.ts)
       .map((e) => `${e.name === 'Layout' ? `layout ${e.args?.beginData?.dirtyObjects ?? '?'} objects` : `style ${e.args?.elementCount ?? '?'} elements`} ${(e.dur! / 1000).toFixed(1)}`);
     console.log(`  style and layout passes of the last run, ms: ${passes.join('; ')}`);
-    const { self, mapOf } = profileParts(profile, outDir);
     const bySource = new Map<string, number>();
-    const origin = url.replace(/\/$/, '');
-    for (const n of profile.nodes) {
-      const t = self.get(n.id) ?? 0;
-      const { url: u, functionName, lineNumber, columnNumber } = n.callFrame;
-      if (!t || functionName === '(idle)' || functionName === '(program)') continue;
-      const src = u.startsWith(origin) ? mapOf(u)?.sourceAt(lineNumber, columnNumber) : null;
-      const place = src ? src.replace(/.*node_modules\//, '') : u ? '(other script)' : `(built-in) ${functionName}`;
-      bySource.set(place, (bySource.get(place) ?? 0) + t / TRACED_RUNS);
-    }
-    console.log('  JavaScript self time per run by source (whole runs, the root\'s set-up included), top 12:');
+    profile.samples.forEach((id, i) => {
+      const t = sampleTimes[i];
+      if (!starts.some((s, r) => t >= s && t < ends[r])) return;
+      const place = sourceOf(id);
+      if (place === '(idle)') return;
+      bySource.set(place, (bySource.get(place) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000 / TRACED_RUNS);
+    });
+    console.log('  time per run by script source, "(program)" is the browser\'s own work (style, layout, paint), top 12:');
     printTable(
       ['source', 'ms'],
       [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => [k, v.toFixed(1)]),
