@@ -290,11 +290,13 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const heldRows = useRef<ReactNode>(null);
+  /** The records the rows on the page were rendered from: their indexes hold only for these. */
+  const heldFor = useRef<readonly ChatMessage[] | null>(null);
   // Rows a move of more than the list's height a frame passes could not be seen: the rows on the
   // page stay as they are (off screen, neither laid out nor painted) and none is put on the page
   // or taken off until the list stands or slows down. A reader at the end, or going there, sees
   // the rows at once.
-  const holds = passing && !atEnd.current && heldRows.current !== null;
+  const holds = passing && !atEnd.current && heldRows.current !== null && heldFor.current === rows;
   useEffect(() => {
     if (!holds) return;
     // A move that stopped after a passing frame: its rows are put on the page in the next frame
@@ -318,7 +320,9 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   // screen, and every row while the reader scrolls, wait their turn.
   const lastScreenTop = totalSize - viewportHeight - END_THRESHOLD;
   const drawsLater = (start: number, end: number) => (atEnd.current ? end <= lastScreenTop : virtualizer.isScrolling || end <= top || start >= bottom);
-  if (!holds) heldRows.current = (
+  if (!holds) {
+    heldFor.current = rows;
+    heldRows.current = (
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {items.map((item) => {
           const message = rows[item.index];
@@ -348,7 +352,8 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
           );
         })}
       </div>
-  );
+    );
+  }
   return (
     <div
       ref={scroller}
