@@ -142,7 +142,7 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle, live }
   const [rendered, setRendered] = useState(expanded);
   if (expanded && !rendered) setRendered(true);
   // Open and at rest, the fold is a plain block: a growing timeline is laid out once, not
-  // measured again for the fold's track. It is a grid only while it opens or closes.
+  // measured again for the fold's track. It is a grid only while it opens, or closes before it came to rest.
   const [settled, setSettled] = useState(expanded);
   // Closing from rest, the fold stays a block and only its box's height goes to nothing: turning
   // it into a grid would lay out every entry on screen again at the moment the reply ends.
