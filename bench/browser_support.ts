@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { startStandin, type Standin } from '../standin/server.ts';
 
@@ -340,12 +340,20 @@ export function chromiumPath(): string {
   return found;
 }
 
+const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
+}
+
+/**
+ * A browser whose one context keeps its storage in the profile directory `dir`, as an installed
+ * app's web view does. An off-the-record context (`launchBrowser().newContext()`) keeps the
+ * origin's private files in the browser process's memory, so each read and write of the database
+ * file is a round trip to that process.
+ */
+export function launchDiskContext(dir: string, options: BrowserContextOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { ...options, executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
 }
 
 export const CONSENT_KEY = 'CapacitorStorage.key.first.open.privacy.popup';

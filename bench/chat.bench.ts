@@ -41,11 +41,12 @@
 //   self time is listed by app source file and function (through the build's hidden source maps).
 //   A missed open also gets a traced run: its tasks from the push on, each with its kinds of work,
 //   its longest script calls by source line, and the page's user timing marks among them.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { storePrompt } from '../e2e/support/chat_turns.ts';
-import { CONSENT_KEY, launchBrowser, machineLine, median, printTable, profileParts, serveApp, type CpuProfile, type TraceEvent } from './browser_support.ts';
+import { CONSENT_KEY, launchBrowser, launchDiskContext, machineLine, median, printTable, profileParts, serveApp, type CpuProfile, type TraceEvent } from './browser_support.ts';
 
 // CHAT_BENCH_RATE=n throttles the CPU n times instead (to look at costs on a page that keeps up); the targets are for 4x.
 const CPU_RATE = Number(process.env.CHAT_BENCH_RATE ?? 4);
@@ -82,6 +83,12 @@ const TRACE_OPEN = process.env.CHAT_BENCH_TRACE === '1';
  * box outside the list, the list scrolled by 1 px.
  */
 const FLOOR = process.env.CHAT_BENCH_FLOOR;
+/**
+ * CHAT_BENCH_DISK=1: the page keeps its storage in a profile directory on disk, as an installed
+ * app's web view does, instead of an off-the-record context, where each read and write of the
+ * database file is a round trip to the browser process (about ten times slower on this machine).
+ */
+const DISK = process.env.CHAT_BENCH_DISK === '1';
 /** CHAT_BENCH_ONLY=a,c runs only those measurements. */
 const ONLY = new Set((process.env.CHAT_BENCH_ONLY ?? 'a,b,c,d').split(',').map((s) => s.trim()));
 const CHAT_STATUS_KEY = 'CapacitorStorage.key.setting.chat.status.showed.20';
@@ -126,7 +133,9 @@ function probe() {
 }
 
 async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession; errors: string[]; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const options = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' };
+  const profileDir = DISK ? mkdtempSync(path.join(os.tmpdir(), 'vesk-chat-bench-')) : undefined;
+  const context = profileDir ? await launchDiskContext(profileDir, options) : await browser.newContext(options);
   await context.addInitScript(
     ([consent, chat]) => {
       localStorage.setItem(consent, 'false');
@@ -151,7 +160,11 @@ async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession; e
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const cdp = await context.newCDPSession(page);
-  return { page, cdp, errors, close: () => context.close() };
+  const close = async () => {
+    await context.close();
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+  };
+  return { page, cdp, errors, close };
 }
 
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -751,7 +764,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 console.log(machineLine());
 console.log(
-  `chromium, CPU throttled ${CPU_RATE}x (CDP Emulation.setCPUThrottlingRate) while measuring, 375x812 @2x, production-mode build with VITE_TEST_HOOKS=1`,
+  `chromium, CPU throttled ${CPU_RATE}x (CDP Emulation.setCPUThrottlingRate) while measuring, 375x812 @2x, production-mode build with VITE_TEST_HOOKS=1, storage ${DISK ? 'in a profile on disk' : 'off the record (in the browser process)'}`,
 );
 const app = await serveApp({ hiddenSourcemap: true, env: { VITE_TEST_HOOKS: '1' } });
 const browser = await launchBrowser();

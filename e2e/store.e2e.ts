@@ -15,12 +15,14 @@ const PAGE_HTML = `<!doctype html><meta charset="utf-8"><title>store check</titl
   import { MemoryPreferences } from '/src/services/storage/preference_backend.ts';
   import { TokenManager } from '/src/services/storage/token_manager.ts';
   import { VeskPlumeDBHelper } from '/src/services/database/vesk_db/vesk_db_helper.ts';
+  import { DatabaseConnections } from '/src/services/database/sqlite/database_connections.ts';
   window.openStore = async () => {
     await SharedPref.init(new MemoryPreferences({ 'user.lite': JSON.stringify({ username: 'e2e-user' }) }));
     await TokenManager.setToken('e2e-token');
     const helper = VeskPlumeDBHelper.ensureInitialized();
     await helper.ensureDatabaseReady();
     window.helper = helper;
+    window.journalMode = async () => (await (await DatabaseConnections.current()).engine.query('pragma journal_mode', [], false))[0]?.journal_mode;
     return { location: await helper.databasePath() };
   };
 </script>`;
@@ -88,6 +90,8 @@ describe('message store in the browser', () => {
         unread: await helper.countUnreadSessions('v1'),
         hook: hook ? await hook.location() : null,
         files: (await navigator.storage.getDirectory()) !== null,
+        // A commit empties the journal in place: the pool keeps the journal's file between transactions.
+        journal: await (window as unknown as { journalMode(): Promise<string> }).journalMode(),
       };
     });
     expect(after).toEqual({
@@ -96,6 +100,7 @@ describe('message store in the browser', () => {
       unread: 1,
       hook: 'opfs-sahpool:/vesk.db',
       files: true,
+      journal: 'truncate',
     });
     expect(logs.filter((l) => l.includes('persistent storage unavailable') || l.startsWith('pageerror'))).toEqual([]);
   });

@@ -5,6 +5,8 @@ import { StatementRunner } from './statement_runner.ts';
 import type { WorkerReady, WorkerRequest, WorkerResponse } from './worker_protocol.ts';
 
 const FILE_NAME = '/vesk.db';
+/** As safe as the default "delete" (a crash mid-commit is rolled back on the next open). */
+const JOURNAL_MODE = 'truncate';
 
 interface WorkerScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -17,7 +19,15 @@ async function openRunner(): Promise<{ runner: StatementRunner; ready: WorkerRea
   const sqlite3 = await sqlite3InitModule();
   try {
     const pool = await installPool(sqlite3);
-    return { runner: new StatementRunner(sqlite3, new pool.OpfsSAHPoolDb(FILE_NAME)), ready: { ready: true, location: `opfs-sahpool:${FILE_NAME}` } };
+    const runner = new StatementRunner(sqlite3, new pool.OpfsSAHPoolDb(FILE_NAME));
+    // A commit empties the rollback journal instead of deleting it: the pool then keeps the file
+    // where it is, rather than rewriting and flushing its slot on every transaction.
+    try {
+      runner.query(`pragma journal_mode = ${JOURNAL_MODE}`, [], false);
+    } catch (e) {
+      console.warn('SQLite: journal mode left as it was:', e instanceof Error ? e.message : String(e));
+    }
+    return { runner, ready: { ready: true, location: `opfs-sahpool:${FILE_NAME}` } };
   } catch (e) {
     // Without OPFS the app still runs, without persistence, and the page says so.
     const reason = e instanceof Error ? e.message : String(e);
