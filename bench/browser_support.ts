@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { startStandin, type Standin } from '../standin/server.ts';
 
@@ -20,6 +20,13 @@ export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** The q-quantile (nearest rank) of `values`. */
+export function quantile(values: number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
 }
 
 /** The machine a figure was taken on, in one line. */
@@ -145,6 +152,57 @@ export interface TraceEvent {
   tid: number;
   args?: Record<string, any>;
 }
+
+/** Starts a trace of the page's top-level tasks, user timing marks and timeline events; the returned call ends it. */
+export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: TraceEvent[] }) => {
+    for (const ev of e.value) events.push(ev);
+  };
+  cdp.on('Tracing.dataCollected', onData as any);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline', '__metadata'], excludedCategories: ['*'] },
+  } as any);
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData as any);
+    return events;
+  };
+}
+
+/** The main thread's busy time between consecutive frame marks (the last window ends `tailUs` after its mark). */
+export function busyPerStep(events: TraceEvent[], tailUs: number): { perStep: number[]; mainTasks: number; longestTask: number } {
+  const marks = events.filter((e) => e.name === 'chat-bench-frame' && (e.ph === 'R' || e.ph === 'I' || e.ph === 'i' || e.ph === 'n' || e.ph === 'b'));
+  if (marks.length === 0) throw new Error('no frame marks in the trace');
+  const { pid, tid } = marks[0];
+  const starts = marks.map((m) => m.ts).sort((a, b) => a - b);
+  const tasks = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'))
+    .map((e) => ({ start: e.ts, end: e.ts + e.dur! }))
+    .sort((a, b) => a.start - b.start);
+  // Nested task events of one thread overlap; keep the outermost.
+  const top: { start: number; end: number }[] = [];
+  for (const t of tasks) {
+    const last = top[top.length - 1];
+    if (last && t.start < last.end) last.end = Math.max(last.end, t.end);
+    else top.push({ ...t });
+  }
+  const perStep = starts.map((s, i) => {
+    const end = i + 1 < starts.length ? starts[i + 1] : s + tailUs;
+    let busy = 0;
+    for (const t of top) {
+      if (t.end <= s) continue;
+      if (t.start >= end) break;
+      busy += Math.min(end, t.end) - Math.max(s, t.start);
+    }
+    return busy / 1000;
+  });
+  return { perStep, mainTasks: top.length, longestTask: top.reduce((m, t) => Math.max(m, (t.end - t.start) / 1000), 0) };
+}
+
 
 /** A CPU profile of the CDP Profiler. */
 export interface CpuProfile {
