@@ -149,6 +149,31 @@ describe('StoredConversationReader', () => {
     expect(await reader.read(announced.turnsOf('c1'))).toEqual(await ChatLocalRepository.loadHistoryMessages('c1'));
   });
 
+  it('a turn this process has just written is spliced from the written row; one it holds no copy of is read', async () => {
+    await persistence().persistOutboundUserText({ veskUuid: 'v1', conversationId: 'c1', messageId: 'm1', text: 'q', media: [] });
+    await persistence().applyPayload(messagePayload(inboundItem({ conversationId: 'c1', messageId: 'm1', timestamp: 5, structuredContent: step('text', 'e1', 5) })));
+    const reader = new StoredConversationReader('c1');
+    await reader.read();
+    const queries: string[] = [];
+    const original = engine.query.bind(engine);
+    engine.query = (sql, params, readOnly) => {
+      if (readOnly) queries.push(sql);
+      return original(sql, params, readOnly);
+    };
+    const cases: [string, () => Promise<void>, number][] = [
+      ['final text and end', () => persistence().applyPayload(messagePayload(...['final_text', 'end'].map((type, i) => inboundItem({ conversationId: 'c1', messageId: 'm1', timestamp: 6 + i, structuredContent: step(type, 'e1', 6 + i, 'answer') })))), 0],
+      ['read mark (its copy dropped)', () => ChatLocalRepository.markConversationMessagesRead('c1'), 1],
+    ];
+    for (const [label, change, reads] of cases) {
+      announced = ChatChangeSet.none;
+      await change();
+      queries.length = 0;
+      const spliced = await reader.read(announced.turnsOf('c1'));
+      expect(queries.filter((q) => q.includes('from session_message')), label).toHaveLength(reads);
+      expect(spliced, label).toEqual(await ChatLocalRepository.loadHistoryMessages('c1'));
+    }
+  });
+
   it('a streamed step re-reads only its own turn', async () => {
     for (let i = 0; i < 30; i++) {
       await persistence().persistOutboundUserText({ veskUuid: 'v1', conversationId: 'c1', messageId: `m${i}`, text: `q${i}`, media: [] });

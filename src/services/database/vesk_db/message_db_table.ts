@@ -15,6 +15,14 @@ export interface TurnKey {
   messageId: string;
 }
 
+/** `create_at` ascending, then `id`: the order the turn queries return. */
+function inListOrder(a: SqlRow, b: SqlRow): number {
+  const ta = Number(a.create_at);
+  const tb = Number(b.create_at);
+  if (ta !== tb) return ta < tb ? -1 : 1;
+  return Number(a.id) - Number(b.id);
+}
+
 export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
   return class MessageDBTable extends Base {
     override get onCreate(): OnCreate {
@@ -39,10 +47,23 @@ export function MessageDBTable<TBase extends HelperClass>(Base: TBase) {
       );
     }
 
-    /** The conversation's turns of the given stored message ids that exist, in list order. */
+    /**
+     * The conversation's turns of the given stored message ids that exist, in list order. When
+     * this process holds a current copy of every one (the turns it has just written), they are
+     * not read again.
+     */
     async listMessageRowsForTurns(conversationId: string, messageIds: readonly string[]): Promise<SqlRow[]> {
       if (messageIds.length === 0) return [];
       const user = currentUsername();
+      const cache = await chatRowCache();
+      const held: SqlRow[] = [];
+      const wanted = new Set(messageIds);
+      for (const messageId of wanted) {
+        const row = cache.turns.get(ChatRowCache.turnKey(user, conversationId, messageId));
+        if (!row) break;
+        held.push(row);
+      }
+      if (held.length === wanted.size) return held.sort(inListOrder);
       return this.withDatabase(true, (db) =>
         db.query(
           'select * from session_message where user_id = ? and conversation_id = ? and message_id in (select value from json_each(?)) order by create_at asc, id asc',
