@@ -7,6 +7,7 @@ import { ALL_TURNS, type TurnChanges } from './chat_changes.ts';
 import { ChatLocalRepository } from './chat_local_repository.ts';
 import type { SqlRow } from './sqlite/sql_types.ts';
 import { currentUsername } from './vesk_db/current_username.ts';
+import { inListOrder } from './vesk_db/message_db_table.ts';
 import { VeskPlumeDBHelper } from './vesk_db/vesk_db_helper.ts';
 
 interface HeldTurn {
@@ -20,12 +21,7 @@ function heldTurn(row: SqlRow): HeldTurn {
 }
 
 /** Full-read order: `create_at` ascending, then `id`. */
-function compareRows(a: SqlRow, b: SqlRow): number {
-  const ta = Number(a.create_at);
-  const tb = Number(b.create_at);
-  if (ta !== tb) return ta < tb ? -1 : 1;
-  return Number(a.id) - Number(b.id);
-}
+const compareRows = inListOrder;
 
 /** How many of the newest turns a first read takes when asked for the newest first. */
 export const NEWEST_TURNS_FIRST = 30;

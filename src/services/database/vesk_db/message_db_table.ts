@@ -16,7 +16,7 @@ export interface TurnKey {
 }
 
 /** `create_at` ascending, then `id`: the order the turn queries return. */
-function inListOrder(a: SqlRow, b: SqlRow): number {
+export function inListOrder(a: SqlRow, b: SqlRow): number {
   const ta = Number(a.create_at);
   const tb = Number(b.create_at);
   if (ta !== tb) return ta < tb ? -1 : 1;
