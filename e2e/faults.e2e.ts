@@ -318,7 +318,9 @@ describe('fault scenarios', () => {
     await s.page.reload();
     await untilHome(s.page, ['user', 'db']);
     await openChat(s.page, s.veskUuid, turn.conversationId);
-    expectWhole(await countTurn('page reload mid-reply', s, turn));
+    const c = await countTurn('page reload mid-reply', s, turn);
+    if (c.lost) console.log(s.logs.slice(-60).join('\n'));
+    expectWhole(c);
   });
 
   it('a second tab: told the app is open elsewhere, nothing stored twice, and it can take over', async () => {
@@ -354,8 +356,19 @@ describe('fault scenarios', () => {
     const ticketsBefore: number = await s.page.evaluate(() => (window as any).__ticketTimes.length);
     await s.context.setOffline(true);
     // The page's clock stands still between steps, so each back-off wait is measured in its time.
-    const t0: number = await s.page.evaluate(() => Date.now());
-    await s.context.clock.pauseAt(t0 + 10);
+    // The page's clock runs on until it is paused, and a pause at a moment it has passed is refused
+    // (a slow round trip to the page): then it is paused at a new moment.
+    for (let tries = 1; ; tries++) {
+      const t0: number = await s.page.evaluate(() => Date.now());
+      const paused = await s.context.clock.pauseAt(t0 + 50).then(
+        () => true,
+        (e: unknown) => {
+          if (tries >= 5) throw e;
+          return false;
+        },
+      );
+      if (paused) break;
+    }
     let toastsSeen = 0;
     for (let t = 0; t < 120_000; t += 500) {
       await s.context.clock.runFor(500);
