@@ -153,8 +153,8 @@ export interface TraceEvent {
   args?: Record<string, any>;
 }
 
-/** Starts a trace of the page's top-level tasks, user timing marks and timeline events; the returned call ends it. */
-export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+/** Starts a trace of the page's top-level tasks, user timing marks and timeline events (and `extra` categories); the returned call ends it. */
+export async function startTrace(cdp: CDPSession, extra: string[] = []): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: TraceEvent[] }) => {
     for (const ev of e.value) events.push(ev);
@@ -162,7 +162,7 @@ export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEv
   cdp.on('Tracing.dataCollected', onData as any);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline', '__metadata'], excludedCategories: ['*'] },
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline', '__metadata', ...extra], excludedCategories: ['*'] },
   } as any);
   return async () => {
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));

@@ -70,6 +70,8 @@ const PROFILE = process.env.CHAT_BENCH_PROFILE !== '0';
 const LINES = process.env.CHAT_BENCH_LINES === '1';
 // CHAT_BENCH_TRACE_OUT=file.json writes the stream's trace (for DevTools' performance panel).
 const TRACE_OUT = process.env.CHAT_BENCH_TRACE_OUT;
+// CHAT_BENCH_STACKS=1 records the script stacks of layouts forced from script in (a)'s trace and lists them by caller.
+const STACKS = process.env.CHAT_BENCH_STACKS === '1';
 // CHAT_BENCH_PROFILE_OUT=file.cpuprofile writes the last CPU profile taken.
 const PROFILE_OUT = process.env.CHAT_BENCH_PROFILE_OUT;
 // CHAT_BENCH_UNDER=name limits the inclusive times to the calls under places holding `name`.
@@ -446,6 +448,54 @@ interface StreamFigures {
   byKind: [string, number][];
   /** The list's distance to its end, px, sampled every 25 steps: a list that follows the reply stays near 0. */
   endDistances: number[];
+  /** Main-thread time of each task that drew a frame, and of each other task that took a step from the socket, ms. */
+  frameTasks: number[];
+  stepTasks: number[];
+  /** Layouts forced from script (CHAT_BENCH_STACKS=1), by calling place (url:line:col): count, ms with their style updates. */
+  forced: [string, number, number][];
+}
+
+/**
+ * The stream's main-thread tasks that drew a frame (they paint) and the other tasks that took a
+ * step (they hold its mark), ms each; with CHAT_BENCH_STACKS=1, the layouts forced from script by caller.
+ */
+function streamTasks(events: TraceEvent[]): Pick<StreamFigures, 'frameTasks' | 'stepTasks' | 'forced'> {
+  const marks = events.filter((e) => e.name === 'chat-bench-frame').sort((a, b) => a.ts - b.ts);
+  if (marks.length === 0) return { frameTasks: [], stepTasks: [], forced: [] };
+  const { pid, tid } = marks[0];
+  const from = marks[0].ts;
+  const to = marks[marks.length - 1].ts + STEP_INTERVAL_MS * 1000;
+  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && e.ts + e.dur >= from && e.ts <= to).sort((a, b) => a.ts - b.ts);
+  const outer: TraceEvent[] = [];
+  for (const t of own) {
+    if (t.name !== 'ThreadControllerImpl::RunTask' && t.name !== 'RunTask') continue;
+    const last = outer[outer.length - 1];
+    if (!last || t.ts >= last.ts + last.dur!) outer.push(t);
+  }
+  const frameTasks: number[] = [];
+  const stepTasks: number[] = [];
+  let at = 0;
+  let mark = 0;
+  for (const t of outer) {
+    const end = t.ts + t.dur!;
+    while (at < own.length && own[at].ts < t.ts) at++;
+    let draws = false;
+    for (let i = at; i < own.length && own[i].ts < end && !draws; i++) draws = own[i].name === 'Paint' || own[i].name === 'Layerize';
+    while (mark < marks.length && marks[mark].ts < t.ts) mark++;
+    if (draws) frameTasks.push(t.dur! / 1000);
+    else if (mark < marks.length && marks[mark].ts < end) stepTasks.push(t.dur! / 1000);
+  }
+  const byCaller = new Map<string, [number, number]>();
+  for (const e of own) {
+    if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+    const frame = (e.args?.beginData?.stackTrace as { url: string; lineNumber: number; columnNumber: number }[] | undefined)?.find((x) => x.url);
+    if (!frame) continue;
+    const key = `${frame.url}:${frame.lineNumber}:${frame.columnNumber}`;
+    const seen = byCaller.get(key) ?? [0, 0];
+    byCaller.set(key, [seen[0] + (e.name === 'Layout' ? 1 : 0), seen[1] + e.dur! / 1000]);
+  }
+  const forced = [...byCaller].map(([k, [n, ms]]): [string, number, number] => [k, n, ms]).sort((x, y) => y[2] - x[2]);
+  return { frameTasks, stepTasks, forced };
 }
 
 const WORK_KINDS = ['FunctionCall', 'TimerFire', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'ParseHTML', 'MajorGC', 'MinorGC'];
@@ -494,7 +544,7 @@ async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskU
   await page.locator('[data-testid="user-message"]', { hasText: '详细分析一下这个计划' }).last().waitFor({ timeout: TIMEOUT_MS });
   await sleep(1000);
   await throttle(cdp, CPU_RATE);
-  const stopTrace = trace ? await startTrace(cdp) : null;
+  const stopTrace = trace ? await startTrace(cdp, STACKS ? ['disabled-by-default-devtools.timeline.stack'] : []) : null;
   const before = await page.evaluate(() => {
     const b = (window as any).__chatBench;
     return { frames: b.frames, longTasks: b.longTasks.length, now: performance.now() };
@@ -531,7 +581,17 @@ async function streamTurn(page: Page, cdp: CDPSession, standinUrl: string, veskU
   await throttle(cdp, 1);
   const frames = after.frames - before.frames;
   const busy = trace ? busyPerStep(events, STEP_INTERVAL_MS * 1000) : { perStep: [], mainTasks: 0, longestTask: 0 };
-  return { perStep: busy.perStep, longTasks: after.longTasks, frames, mainTasks: busy.mainTasks, longestTask: busy.longestTask, wallMs, byKind: trace ? workByKind(events) : [], endDistances };
+  return {
+    perStep: busy.perStep,
+    longTasks: after.longTasks,
+    frames,
+    mainTasks: busy.mainTasks,
+    longestTask: busy.longestTask,
+    wallMs,
+    byKind: trace ? workByKind(events) : [],
+    endDistances,
+    ...(trace ? streamTasks(events) : { frameTasks: [], stepTasks: [], forced: [] }),
+  };
 }
 
 /** In the page: pushes the chat route and resolves the time to the newest turn's tile painted. */
@@ -753,6 +813,18 @@ try {
   await openChat(page, veskUuid, convA);
   await page.locator('[data-testid="agent-message"]', { hasText: `第 ${STORED_TURNS_A - 1} 个问题的回答` }).first().waitFor({ timeout: TIMEOUT_MS });
   results.a = await streamTurn(page, cdp, app.standinUrl, veskUuid, convA, 'a-stream-1', true);
+  if (results.a.forced.length > 0) {
+    // The callers by source place (the trace's positions count from 1).
+    const place = placeIn(app.appUrl, app.build.outDir);
+    const byPlace = new Map<string, [number, number]>();
+    for (const [k, n, ms] of results.a.forced) {
+      const [, url, line, col] = /^(.*):(\d+):(\d+)$/.exec(k) ?? [k, k, '1', '1'];
+      const at = place(url, Math.max(0, Number(line) - 1), Math.max(0, Number(col) - 1)) ?? k;
+      const seen = byPlace.get(at) ?? [0, 0];
+      byPlace.set(at, [seen[0] + n, seen[1] + ms]);
+    }
+    results.a.forced = [...byPlace].map(([k, [n, ms]]): [string, number, number] => [k, n, ms]).sort((x, y) => y[2] - x[2]);
+  }
   const p95 = quantile(results.a.perStep, 0.95);
   if (PROFILE && (p95 > TARGET_STEP_P95_MS || results.a.longTasks.length > 0)) {
     profiles.push([
@@ -900,7 +972,7 @@ try {
 }
 
 const f = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
-const a: StreamFigures = results.a ?? { perStep: [], longTasks: [], frames: 0, mainTasks: 0, longestTask: 0, wallMs: NaN, byKind: [], endDistances: [] };
+const a: StreamFigures = results.a ?? { perStep: [], longTasks: [], frames: 0, mainTasks: 0, longestTask: 0, wallMs: NaN, byKind: [], endDistances: [], frameTasks: [], stepTasks: [], forced: [] };
 console.log();
 printTable(
   ['figure', 'median', 'p95', 'max', 'samples', 'target', 'result'],
@@ -980,6 +1052,14 @@ if (a.endDistances.length > 0) {
   console.log(`(a) the list's distance to its end every 25 steps, px: ${a.endDistances.join(' ')}${behind.length ? ` (NOT followed: ${behind.length} samples over a viewport behind)` : ''}`);
 }
 if (a.byKind.length > 0) console.log(`(a) main-thread work by kind over the stream, ms: ${a.byKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+if (a.frameTasks.length > 0) {
+  // Fewer frames than steps: the page does not keep up, a frame draws several steps, and the time per
+  // step is the main thread's busy time shared out (about the step interval). These figures still move.
+  console.log(
+    `(a) ${a.frameTasks.length} frames drawn for ${a.perStep.length} steps; main-thread task per frame drawn: median ${f(median(a.frameTasks), 1)}, p95 ${f(quantile(a.frameTasks, 0.95), 1)} ms; per step's own task: median ${f(median(a.stepTasks), 1)}, p95 ${f(quantile(a.stepTasks, 0.95), 1)} ms`,
+  );
+}
+if (a.forced.length > 0) console.log(`(a) layouts forced from script (count, ms with their style updates), by caller:\n  ${a.forced.slice(0, 8).map(([k, n, ms]) => `${k}: ${n}, ${ms.toFixed(0)}`).join('\n  ')}`);
 if (scrollByKind.length > 0) console.log(`(d) main-thread work by kind over the traced scroll, ms: ${scrollByKind.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
 if (scrollTasks.length > 0) console.log(`(d) the traced scroll's tasks over 45 ms:\n  ${scrollTasks.join('\n  ')}`);
 if (results.scroll?.longTasks) console.log(`(d) the scroll's long tasks (start after the scroll's, length), ms: ${results.scroll.longTaskTimes.map(([at, ms]) => `+${at}: ${ms}`).join(', ')} of ${results.scroll.ms.toFixed(0)}`);
