@@ -203,7 +203,6 @@ export function busyPerStep(events: TraceEvent[], tailUs: number): { perStep: nu
   return { perStep, mainTasks: top.length, longestTask: top.reduce((m, t) => Math.max(m, (t.end - t.start) / 1000), 0) };
 }
 
-
 /** A CPU profile of the CDP Profiler. */
 export interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[];

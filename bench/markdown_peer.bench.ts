@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { build, preview } from 'vite';
-import { launchBrowser, machineLine, median, printTable, profileParts, ROOT, type CpuProfile, type TraceEvent } from './browser_support.ts';
+import { launchBrowser, machineLine, median, printTable, profileParts, quantile, ROOT, type CpuProfile, type TraceEvent } from './browser_support.ts';
 
 const CPU_RATE = 4;
 const FIRST_RUNS = 7;
@@ -25,11 +25,6 @@ const TEXT = readFileSync(new URL('./fixtures/final_answer_10k.md', import.meta.
 const LABEL = process.env.MD_SHOT_LABEL ?? 'current';
 const TRACE = process.env.MD_PEER_TRACE === '1';
 const TRACED_RUNS = 3;
-
-function quantile(values: number[], q: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
-}
 
 console.log(machineLine());
 const outDir = mkdtempSync(path.join(os.tmpdir(), 'vesk-md-bench-'));

@@ -20,9 +20,6 @@ function heldTurn(row: SqlRow): HeldTurn {
   return { row, messageId: String(row.message_id), messages: ChatLocalRepository._rowToMessages(row) };
 }
 
-/** Full-read order: `create_at` ascending, then `id`. */
-const compareRows = inListOrder;
-
 /** How many of the newest turns a first read takes when asked for the newest first. */
 export const NEWEST_TURNS_FIRST = 30;
 
@@ -95,7 +92,7 @@ function splice(held: readonly HeldTurn[], changed: ReadonlySet<string>, fresh: 
         break;
       }
     }
-    if (at >= 0 && compareRows(next[at].row, turn.row) === 0) next[at] = turn;
+    if (at >= 0 && inListOrder(next[at].row, turn.row) === 0) next[at] = turn;
     else pending.push(turn);
   }
   const kept = fresh.length === changed.size && pending.length === 0 ? next : removeChanged(next, changed, fresh, pending);
@@ -114,7 +111,7 @@ function insertionIndex(turns: readonly HeldTurn[], row: SqlRow): number {
   let hi = turns.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (compareRows(turns[mid].row, row) <= 0) lo = mid + 1;
+    if (inListOrder(turns[mid].row, row) <= 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
