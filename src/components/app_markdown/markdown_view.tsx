@@ -72,14 +72,10 @@ function screenHeight(): number {
   return (window.innerHeight * DESIGN_WIDTH) / Math.min(window.innerWidth, 480);
 }
 
-/** Runs `fill` once a task from the first frame after mounting on, until it returns false. */
-function fillAfterFirstFrame(fill: () => boolean): () => void {
-  let frame = 0;
+/** Runs `fill` in a task after the first frame that follows mounting. */
+function afterFirstFrame(fill: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const step = () => {
-    timer = fill() ? setTimeout(step, 0) : undefined;
-  };
-  frame = requestAnimationFrame(() => (timer = setTimeout(step, 0)));
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fill, 0)));
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
@@ -88,24 +84,19 @@ function fillAfterFirstFrame(fill: () => boolean): () => void {
 
 /**
  * A long text opened whole draws the parts near its start and its end in its first frame and
- * the rest one a task after it (each holding its estimated height until then), so that what
+ * the rest in one task after it (each holding its estimated height until then), so that what
  * can be seen is painted without waiting for what cannot. Parts that appear later (a growing
  * answer) are drawn at once. Without a page (markup built on a server) every part is drawn.
  */
 function useLaterParts(parts: readonly MdPart[]): ReadonlySet<number> {
   const later = useRef<Set<number> | null>(null);
-  const order = useRef<number[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  if (later.current === null) {
-    order.current = typeof document === 'undefined' ? [] : partsAfterFirstFrame(parts, screenHeight());
-    later.current = new Set(order.current);
-  }
+  if (later.current === null) later.current = new Set(typeof document === 'undefined' ? [] : partsAfterFirstFrame(parts, screenHeight()));
   useEffect(() => {
-    if (order.current.length === 0) return;
-    return fillAfterFirstFrame(() => {
-      later.current!.delete(order.current.shift()!);
+    if (later.current!.size === 0) return;
+    return afterFirstFrame(() => {
+      later.current!.clear();
       redraw();
-      return order.current.length > 0;
     });
   }, []);
   return later.current;

@@ -68,7 +68,7 @@ describe('parts drawn after the first frame', () => {
   // One screen of 800: each end draws parts until 1,000 (a screen and a quarter) are reached.
   it.each([
     ['a text of two screens draws everything', [400, 400, 400, 400], []],
-    ['the middle waits, nearest to an end first', [600, 600, 300, 300, 300, 300, 600, 600], [20, 50, 30, 40]],
+    ['the middle waits', [600, 600, 300, 300, 300, 300, 600, 600], [20, 30, 40, 50]],
     ['a part that reaches past the screen still counts as drawn', [2000, 500, 500, 2000], [10, 20]],
     ['a single part', [5000], []],
   ] as const)('%s', (_name, estimates, later) => {

@@ -150,9 +150,9 @@ export function splitParts(nodes: readonly MdNode[], style: MdStyle): MdPart[] {
 const FIRST_FRAME_SCREENS = 1.25;
 
 /**
- * The parts of a long text its first frame leaves out: those more than a screen and a quarter
- * (by estimate) from both its start and its end, where a view opened at either end cannot be
- * seen. Nearest to an end first.
+ * The parts of a long text its first frame leaves out, by start: those more than a screen and a
+ * quarter (by estimate) from both its start and its end, where a view opened at either end
+ * cannot be seen.
  */
 export function partsAfterFirstFrame(parts: readonly MdPart[], screen: number): number[] {
   const reach = screen * FIRST_FRAME_SCREENS;
@@ -165,9 +165,5 @@ export function partsAfterFirstFrame(parts: readonly MdPart[], screen: number): 
       height += part.estimate;
     }
   }
-  return parts
-    .map((part, i) => ({ start: part.start, distance: Math.min(i, parts.length - 1 - i) }))
-    .filter((p) => !drawn.has(p.start))
-    .sort((a, b) => a.distance - b.distance)
-    .map((p) => p.start);
+  return parts.filter((part) => !drawn.has(part.start)).map((part) => part.start);
 }
