@@ -3,6 +3,8 @@
 // (bench/fixtures/final_answer_10k.md: 3 tables, 20 formulas, 2 code blocks) in the same
 // Chromium page, CPU throttled 4x, production-mode build of bench/peer/:
 //   first paint: from the render call to the frame that painted it (caches cleared), median of 7;
+//                beside it, to the frame that painted every part of it (ours draws the parts of a
+//                long text far from both its ends in the tasks after its first frame);
 //   streaming:   the answer revealed in 200 growing prefixes, one render each, time per update
 //                to its painted frame (median, p95).
 // Goal: ours at most one third of the peer's time on both. Writes a full-page screenshot of the
@@ -63,12 +65,18 @@ try {
   await drawAll.evaluate((e) => (e as Element).remove());
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-  const figures: Record<'ours' | 'peer', { first: number[]; updates: number[] }> = { ours: { first: [], updates: [] }, peer: { first: [], updates: [] } };
-  const firstPaint = (w: 'ours' | 'peer') => page.evaluate(([w, t]) => (window as any).__md.firstPaint(w, t) as Promise<number>, [w, TEXT] as const);
+  const figures: Record<'ours' | 'peer', { first: number[]; whole: number[]; updates: number[] }> = { ours: { first: [], whole: [], updates: [] }, peer: { first: [], whole: [], updates: [] } };
+  const firstPaint = (w: 'ours' | 'peer') => page.evaluate(([w, t]) => (window as any).__md.firstPaint(w, t) as Promise<{ first: number; whole: number }>, [w, TEXT] as const);
   // Once unmeasured, so both run warm code; then the two in turn, so a change of the machine's
   // load falls on both alike.
   for (const which of ['ours', 'peer'] as const) await firstPaint(which);
-  for (let i = 0; i < FIRST_RUNS; i++) for (const which of ['ours', 'peer'] as const) figures[which].first.push(await firstPaint(which));
+  for (let i = 0; i < FIRST_RUNS; i++) {
+    for (const which of ['ours', 'peer'] as const) {
+      const { first, whole } = await firstPaint(which);
+      figures[which].first.push(first);
+      figures[which].whole.push(whole);
+    }
+  }
   for (const which of ['ours', 'peer'] as const) {
     figures[which].updates = await page.evaluate(([w, t, n]) => (window as any).__md.stream(w, t, n), [which, TEXT, UPDATES] as const);
   }
@@ -78,8 +86,8 @@ try {
 
   const f = (n: number) => n.toFixed(1);
   for (const which of ['ours', 'peer'] as const) {
-    const { first, updates } = figures[which];
-    rows.push([which, f(median(first)), f(quantile(first, 0.95)), f(median(updates)), f(quantile(updates, 0.95)), f(updates.reduce((s, n) => s + n, 0))]);
+    const { first, whole, updates } = figures[which];
+    rows.push([which, f(median(first)), f(quantile(first, 0.95)), f(median(whole)), f(median(updates)), f(quantile(updates, 0.95)), f(updates.reduce((s, n) => s + n, 0))]);
   }
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   const o = figures.ours;
@@ -88,12 +96,13 @@ try {
     'ours / peer',
     ratio(median(o.first), median(p.first)),
     ratio(quantile(o.first, 0.95), quantile(p.first, 0.95)),
+    ratio(median(o.whole), median(p.whole)),
     ratio(median(o.updates), median(p.updates)),
     ratio(quantile(o.updates, 0.95), quantile(p.updates, 0.95)),
     ratio(o.updates.reduce((s, n) => s + n, 0), p.updates.reduce((s, n) => s + n, 0)),
   ]);
   console.log(`chromium, CPU throttled ${CPU_RATE}x, 375x812 @2x, production-mode build of bench/peer; ${Buffer.byteLength(TEXT)} bytes of markdown`);
-  printTable(['view', 'first paint median ms', 'p95', `update median ms (${UPDATES} prefixes)`, 'p95', 'all updates ms'], rows);
+  printTable(['view', 'first paint median ms', 'p95', 'every part painted median ms', `update median ms (${UPDATES} prefixes)`, 'p95', 'all updates ms'], rows);
   const met = median(o.first) <= median(p.first) / 3 && median(o.updates) <= median(p.updates) / 3;
   console.log(`goal (ours <= 1/3 of the peer on first paint and update median): ${met ? 'met' : 'NOT met'}`);
   if (traced) printTraced(traced, url, outDir);
@@ -114,7 +123,7 @@ interface Traced {
 }
 
 /** The views' first paints in turn, `TRACED_RUNS` each, under one trace and the CPU profiler. */
-async function traceFirstPaints(cdp: CDPSession, ours: () => Promise<number>, peer: () => Promise<number>): Promise<Traced> {
+async function traceFirstPaints(cdp: CDPSession, ours: () => Promise<unknown>, peer: () => Promise<unknown>): Promise<Traced> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: TraceEvent[] }) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', onData as any);

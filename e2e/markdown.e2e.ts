@@ -198,7 +198,7 @@ describe('markdown view', () => {
 
   it('a long answer in parts lays out line for line as one flow and draws its formulas and tables', async () => {
     await show(LONG_ANSWER);
-    await page.locator('.katex').first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('.app-md-later'));
     expect(await page.locator('.app-md-part').count()).toBeGreaterThan(1);
     // Every part drawn, so that its boxes can be compared; then the same nodes in one flow.
     await page.addStyleTag({ content: '.app-md-lazy { content-visibility: visible !important; }' });
@@ -236,6 +236,57 @@ describe('markdown view', () => {
       strutsSized: [...document.querySelectorAll('.katex-html .katex-strut')].every((e) => parseFloat(getComputedStyle(e).height) > 0),
     }));
     expect(drawn).toEqual({ formulas: 20, mathml: 0, tables: [5, 4, 4], katexFont: true, strutsSized: true });
+  });
+
+  it('a long answer opened whole paints what either end shows in its first frame, then every part', async () => {
+    await page.goto(`${base}markdown-preview`);
+    await page.waitForFunction(() => typeof (window as W).__renderPreview === 'function', undefined, { timeout: 60000 });
+    // Read in the frame that first holds the view, before it is painted: at the top, then at the end.
+    const first = await page.evaluate(
+      (text) =>
+        new Promise<{ at: string; parts: string[]; shownLater: number; laterHeights: [number, number][] }[]>((resolve) => {
+          (window as W).__renderPreview!(text, true);
+          const look = () => {
+            const view = document.querySelector('.app-md');
+            if (!view) return requestAnimationFrame(look);
+            const box = document.querySelector('[data-testid="markdown-preview"]')!;
+            const parts = [...view.querySelectorAll(':scope > .app-md-part')];
+            const read = (at: string) => ({
+              at,
+              parts: parts.map((p) => (p.classList.contains('app-md-later') ? 'later' : 'drawn')),
+              shownLater: parts.filter((p) => {
+                const r = p.getBoundingClientRect();
+                return p.classList.contains('app-md-later') && r.bottom > 0 && r.top < innerHeight;
+              }).length,
+              // A part not drawn yet holds its estimated height.
+              laterHeights: parts
+                .filter((p) => p.classList.contains('app-md-later'))
+                .map((p) => [Math.round(p.getBoundingClientRect().height), Math.round(parseFloat(getComputedStyle(p).blockSize))] as [number, number]),
+            });
+            const top = read('top');
+            box.scrollTop = box.scrollHeight;
+            resolve([top, read('end')]);
+          };
+          requestAnimationFrame(look);
+        }),
+      LONG_ANSWER,
+    );
+    for (const frame of first) {
+      expect(frame.parts[0]).toBe('drawn');
+      expect(frame.parts.at(-1)).toBe('drawn');
+      expect(frame.parts).toContain('later');
+      expect({ at: frame.at, shownLater: frame.shownLater }).toEqual({ at: frame.at, shownLater: 0 });
+      for (const [height, estimate] of frame.laterHeights) expect(height).toBe(estimate);
+    }
+    await page.waitForFunction(() => !document.querySelector('.app-md-later'));
+    expect(await page.locator('.app-md .katex').count()).toBe(20);
+    expect(await page.locator('.app-md table').count()).toBe(3);
+    // Every heading once and in order: each part drawn where it belongs.
+    const shown = (await page.locator('.app-md:not(.app-md-nested)').textContent() ?? '').replace(/\s+/g, '');
+    const headings = LONG_ANSWER.split('\n').filter((l) => l.startsWith('#')).map((l) => l.replace(/^#+\s*/, '').replace(/\s+/g, ''));
+    const at = headings.map((h) => [shown.indexOf(h), shown.lastIndexOf(h)]);
+    expect(headings.filter((_h, i) => !(at[i][0] >= 0 && at[i][0] === at[i][1]))).toEqual([]);
+    expect(at.map(([a]) => a)).toEqual([...at.map(([a]) => a)].sort((x, y) => x - y));
   });
 
   it('a view that is not selectable cannot be selected', async () => {

@@ -46,7 +46,8 @@ function freshRoot(): Root {
 /** Resolves after the frame that follows: its style, layout and paint are done. */
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-async function firstPaint(which: Which, text: string): Promise<number> {
+/** From the render call to the frame that painted it, and to the frame that painted every part of it. */
+async function firstPaint(which: Which, text: string): Promise<{ first: number; whole: number }> {
   clearMarkdownCache();
   clearTexCache();
   const r = freshRoot();
@@ -57,7 +58,10 @@ async function firstPaint(which: Which, text: string): Promise<number> {
   performance.mark(`md-committed-${which}`);
   await painted();
   performance.mark(`md-painted-${which}`);
-  return performance.now() - t0;
+  const first = performance.now() - t0;
+  // Ours draws the parts far from both ends of a long text after its first frame.
+  while (document.querySelector('#root .app-md-later')) await painted();
+  return { first, whole: performance.now() - t0 };
 }
 
 async function stream(which: Which, text: string, updates: number): Promise<number[]> {
@@ -76,11 +80,12 @@ async function stream(which: Which, text: string, updates: number): Promise<numb
   return times;
 }
 
-/** Renders ours for a screenshot and resolves once it is painted. */
+/** Renders ours for a screenshot and resolves once every part of it is painted. */
 async function show(text: string): Promise<void> {
   const r = freshRoot();
   flushSync(() => r.render(view('ours', text)));
   await painted();
+  while (document.querySelector('#root .app-md-later')) await painted();
 }
 
 Object.assign(window, { __md: { firstPaint, stream, show } });

@@ -1,13 +1,13 @@
 // The markdown view without its style sheets (the bench renders it in Node).
-import { memo, useCallback, useContext, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { dp } from '../../app/theme/screen_adapt';
+import { memo, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, dp } from '../../app/theme/screen_adapt';
 import type { MdNode } from './engine/nodes';
 import { parseMarkdown } from './engine/parse';
 import { MarkdownConfigContext, openLinkInNewWindow, type MarkdownLinkHandler, type MarkdownRenderers, type MdRenderContext } from './render/context';
 import { copyCode } from './render/code_block';
 import { defaultRenderers } from './render/default_renderers';
 import { COPY_ATTR, LINK_TITLE_ATTR, markupDraws, partMarkupOf } from './render/markup';
-import { splitParts, type MdPart } from './render/parts';
+import { partsAfterFirstFrame, splitParts, type MdPart } from './render/parts';
 import { flushStyleClasses } from './render/style_classes';
 import { renderContext } from './render/render_nodes';
 import { baseStyleOf, sameBaseStyle, textCss, type AppMarkdownTextStyle } from './style';
@@ -66,6 +66,42 @@ function useMarkupTaps(open: MarkdownLinkHandler) {
   );
 }
 
+/** Design units of the window's height: how much of a text one screen shows. */
+function screenHeight(): number {
+  if (typeof window === 'undefined' || window.innerWidth === 0) return DESIGN_HEIGHT;
+  return (window.innerHeight * DESIGN_WIDTH) / Math.min(window.innerWidth, 480);
+}
+
+/** Runs `fill` in a task after the first frame that follows mounting. */
+function afterFirstFrame(fill: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fill, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * A long text opened whole draws the parts near its start and its end in its first frame and
+ * the rest in one task after it (each holding its estimated height until then), so that what
+ * can be seen is painted without waiting for what cannot. Parts that appear later (a growing
+ * answer) are drawn at once. Without a page (markup built on a server) every part is drawn.
+ */
+function useLaterParts(parts: readonly MdPart[]): ReadonlySet<number> {
+  const later = useRef<Set<number> | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  if (later.current === null) later.current = new Set(typeof document === 'undefined' ? [] : partsAfterFirstFrame(parts, screenHeight()));
+  useEffect(() => {
+    if (later.current!.size === 0) return;
+    return afterFirstFrame(() => {
+      later.current!.clear();
+      redraw();
+    });
+  }, []);
+  return later.current;
+}
+
 function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, renderers }: AppMarkdownTextProps) {
   const config = useContext(MarkdownConfigContext);
   const nodes = parseMarkdown(text);
@@ -77,6 +113,7 @@ function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, rendere
   const open = onOpenLink ?? config.onOpenLink ?? openLinkInNewWindow;
   const ctx = useMemo(() => renderContext(base, builders, open, true), [base, builders, open]);
   const parts = useMemo(() => splitParts(nodes, base), [nodes, base]);
+  const later = useLaterParts(parts);
   const onClick = useMarkupTaps(open);
   if (nodes.length === 0) return null;
   // With the app's own builders a part is drawn as markup, unless it holds what only elements draw.
@@ -94,14 +131,16 @@ function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, rendere
       </div>
     );
   }
+  // Every part's markup is built before the style classes it uses go into the page.
+  const html = parts.map((part) => (later.has(part.start) ? null : markup(part)));
+  flushStyleClasses();
   return (
     <div className={className} style={textCss(base)} onClick={onClick}>
       {parts.map((part, i) => {
-        const html = markup(part);
-        if (i === parts.length - 1) flushStyleClasses();
         const est = { '--md-est': dp(Math.max(1, Math.round(part.estimate))) } as CSSProperties;
-        return html ? (
-          <span key={part.start} className="app-md-part app-md-lazy" style={est} dangerouslySetInnerHTML={html} />
+        if (later.has(part.start)) return <span key={part.start} className="app-md-part app-md-later" style={est} />;
+        return html[i] ? (
+          <span key={part.start} className="app-md-part app-md-lazy" style={est} dangerouslySetInnerHTML={html[i]} />
         ) : (
           <span key={part.start} className="app-md-part app-md-lazy" style={est}>
             {top(part)}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MdNode } from '../engine/nodes';
 import { parseMarkdownText } from '../engine/parse';
-import { PART_MIN_HEIGHT, splitParts } from './parts';
+import { PART_MIN_HEIGHT, partsAfterFirstFrame, splitParts, type MdPart } from './parts';
 
 const STYLE = { fontSize: 16, fontWeight: 400, height: 1.7 };
 
@@ -60,5 +60,18 @@ describe('parts of a long text', () => {
     expect(height(paragraph(1).repeat(3))).toBeGreaterThan(height(paragraph(1)) * 2);
     expect(height('| a |\n|-|\n| 1 |\n| 2 |\n| 3 |')).toBeGreaterThan(height('| a |\n|-|\n| 1 |'));
     expect(height('```\n1\n2\n3\n4\n```')).toBeGreaterThan(height('```\n1\n```'));
+  });
+});
+
+describe('parts drawn after the first frame', () => {
+  const partsOf = (...estimates: number[]): MdPart[] => estimates.map((estimate, i) => ({ start: i * 10, nodes: [], estimate }));
+  // One screen of 800: each end draws parts until 1,000 (a screen and a quarter) are reached.
+  it.each([
+    ['a text of two screens draws everything', [400, 400, 400, 400], []],
+    ['the middle waits', [600, 600, 300, 300, 300, 300, 600, 600], [20, 30, 40, 50]],
+    ['a part that reaches past the screen still counts as drawn', [2000, 500, 500, 2000], [10, 20]],
+    ['a single part', [5000], []],
+  ] as const)('%s', (_name, estimates, later) => {
+    expect(partsAfterFirstFrame(partsOf(...estimates), 800)).toEqual(later);
   });
 });

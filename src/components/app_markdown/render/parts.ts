@@ -145,3 +145,25 @@ export function splitParts(nodes: readonly MdNode[], style: MdStyle): MdPart[] {
   if (current.nodes.length > 0) parts.push(current);
   return parts;
 }
+
+/** How far from either end, in screens, a long text is drawn in its first frame. */
+const FIRST_FRAME_SCREENS = 1.25;
+
+/**
+ * The parts of a long text its first frame leaves out, by start: those more than a screen and a
+ * quarter (by estimate) from both its start and its end, where a view opened at either end
+ * cannot be seen.
+ */
+export function partsAfterFirstFrame(parts: readonly MdPart[], screen: number): number[] {
+  const reach = screen * FIRST_FRAME_SCREENS;
+  const drawn = new Set<number>();
+  for (const order of [parts, [...parts].reverse()]) {
+    let height = 0;
+    for (const part of order) {
+      if (height >= reach) break;
+      drawn.add(part.start);
+      height += part.estimate;
+    }
+  }
+  return parts.filter((part) => !drawn.has(part.start)).map((part) => part.start);
+}
