@@ -310,18 +310,36 @@ describe('fault scenarios', () => {
     await s.page.locator(`${CHAT} [data-testid="agent-turn-body"]`).waitFor();
   });
 
-  it('page reloaded mid-reply', async () => {
-    const s = (session = await startSession(browser()));
-    await control('conversation/settings', { paceMs: 300 });
-    const turn = await send(s, '你好');
-    await untilDelivered(s, turn, 2);
-    await s.page.reload();
-    await untilHome(s.page, ['user', 'db']);
-    await openChat(s.page, s.veskUuid, turn.conversationId);
-    const c = await countTurn('page reload mid-reply', s, turn);
-    if (c.lost) console.log(s.logs.slice(-60).join('\n'));
-    expectWhole(c);
-  });
+  // The sent turn of a reload may be stored, answered but not stored (the store still busy with a
+  // long statement when the answer comes), or not even answered (the reply's first steps come
+  // before the answer): the reloaded page stores the whole turn in each case.
+  const reloads = [
+    { name: 'mid-reply', stepsBeforeAnswer: 0, busyStore: false },
+    { name: 'before the sent turn is stored', stepsBeforeAnswer: 0, busyStore: true },
+    { name: 'before the send is answered', stepsBeforeAnswer: 2, busyStore: false },
+  ];
+  for (const { name, stepsBeforeAnswer, busyStore } of reloads) {
+    it(`page reloaded ${name}`, async () => {
+      const s = (session = await startSession(browser()));
+      await control('conversation/settings', { paceMs: 300, stepsBeforeAnswer });
+      if (busyStore) {
+        // About two seconds of work on a quiet machine, queued ahead of the sent turn.
+        await s.page.evaluate(() => {
+          void (window as any).__app.db.query('with recursive r(i) as (select 1 union all select i + 1 from r where i < 1e7) select count(*) from r', []);
+        });
+      }
+      const turn = await send(s, '你好');
+      await untilDelivered(s, turn, 2);
+      await s.page.reload();
+      await untilHome(s.page, ['user', 'db']);
+      await openChat(s.page, s.veskUuid, turn.conversationId);
+      const c = await countTurn(`page reload ${name}`, s, turn);
+      if (c.lost) console.log(s.logs.slice(-60).join('\n'));
+      expectWhole(c);
+      // The user's own turn came back with its reply.
+      await s.page.locator(`${CHAT} [data-testid="user-message"]`).getByText('你好', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    });
+  }
 
   it('a second tab: told the app is open elsewhere, nothing stored twice, and it can take over', async () => {
     const s = (session = await startSession(browser()));

@@ -24,7 +24,7 @@ export function appChatPageDeps(): ChatPageDeps {
     connectSocket: () => {
       MessageManager.instance.connect().catch((e: unknown) => console.error('socket connect failed:', e));
     },
-    beginOutboundSend: () => WsMessagePersistence.instance.beginOutboundSend(),
+    beginOutboundSend: (draft) => WsMessagePersistence.instance.beginOutboundSend(draft),
     persistOutboundUserText: (o) => WsMessagePersistence.instance.persistOutboundUserText(o),
     coordinator: (key) => agentStreamCoordinatorProvider(key).notifier,
     subscribeRenderable: (key, onValue) => {

@@ -5,6 +5,7 @@ import type { AgentStreamKey } from '../../providers/chat/agent_stream_provider.
 import { ServiceException } from '../../services/api/service_exception.ts';
 import type { TextMessage } from '../../services/chat/model/chat_message.ts';
 import { isJsonObject, textOrUndefined } from '../../utils/json_shape.ts';
+import type { OutboundSend } from '../../services/database/ws_message_persistence.ts';
 import type { PendingSend } from './chat_pending_sends.ts';
 import { ComposerDraftClearTiming, type ChatPageArgs, type ChatPageDeps } from './chat_page_types.ts';
 
@@ -73,9 +74,9 @@ export class ChatSending {
     try {
       this.deps.analytics('talk', 'talk_input_click');
       const send = await this.sendMockMessageImmediately(text, media);
-      const outbound = this.deps.beginOutboundSend();
+      const outbound = this.deps.beginOutboundSend({ veskUuid: send.veskUuid, conversationId: send.conversationId ?? null, text, media });
       try {
-        await this.runSend(send, text, media, clearComposerDraftTiming, accepted);
+        await this.runSend(send, outbound, text, media, clearComposerDraftTiming, accepted);
         return 'sent';
       } catch (e) {
         accepted();
@@ -98,6 +99,7 @@ export class ChatSending {
 
   private async runSend(
     send: PendingSend,
+    outbound: OutboundSend,
     text: string,
     media: readonly string[],
     timing: ComposerDraftClearTiming,
@@ -118,8 +120,10 @@ export class ChatSending {
       if (current() && (host.conversationId ?? '') === '') host.adoptConversation(returnedConversationId);
     }
     if (typeof eventId !== 'string') throw new TypeError('The send answer carries no eventId.');
-    await this.updatePendingMessages(send, eventId);
     const conversationId = send.conversationId ?? '';
+    // Kept at once: the page may end before the turn below is stored.
+    if (conversationId !== '') outbound.answered(conversationId, eventId);
+    await this.updatePendingMessages(send, eventId);
     if (conversationId !== '') {
       await this.deps.persistOutboundUserText({ veskUuid: send.veskUuid, conversationId, media, messageId: eventId, text });
     }

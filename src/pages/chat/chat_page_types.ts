@@ -5,7 +5,7 @@ import type { AgentChatController } from '../../providers/chat/agent_chat_contro
 import type { AgentRenderableKey, AgentStreamKey } from '../../providers/chat/agent_stream_provider.ts';
 import type { CurrentChatSessionState } from '../../providers/chat/current_chat_session.ts';
 import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
-import type { OutboundUserText } from '../../services/database/ws_message_persistence.ts';
+import type { OutboundDraft, OutboundSend, OutboundUserText } from '../../services/database/ws_message_persistence.ts';
 
 export const ComposerDraftClearTiming = { never: 'never', onSendAccepted: 'onSendAccepted', afterSuccess: 'afterSuccess' } as const;
 export type ComposerDraftClearTiming = (typeof ComposerDraftClearTiming)[keyof typeof ComposerDraftClearTiming];
@@ -32,7 +32,7 @@ export interface ChatPageDeps {
   /** POST "/conversation/v2/send"; yields the answer's data as it came. */
   postSend(query: SendQuery): Promise<unknown>;
   connectSocket(): void;
-  beginOutboundSend(): { end(): void };
+  beginOutboundSend(draft: OutboundDraft): OutboundSend;
   persistOutboundUserText(outbound: OutboundUserText): Promise<void>;
   coordinator(key: AgentStreamKey): {
     bindConversation(conversationId: string | undefined, veskUuid: string): void;

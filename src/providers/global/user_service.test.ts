@@ -24,7 +24,7 @@ vi.mock('../../services/socket/message_manager.ts', () => ({
   MessageManager: { instance: { onPayload: null, connect: vi.fn(async () => undefined), disconnect: vi.fn(async () => undefined) } },
 }));
 vi.mock('../../services/database/ws_message_persistence.ts', () => ({
-  WsMessagePersistence: { instance: { applyPayload: vi.fn(async () => undefined) } },
+  WsMessagePersistence: { instance: { applyPayload: vi.fn(async () => undefined), resumeUnstoredSends: vi.fn(async () => undefined) } },
 }));
 vi.mock('../../services/vesk_status/vesk_status_manager.ts', () => ({
   VeskStatusManager: {
@@ -92,6 +92,8 @@ describe('guest sign-in', () => {
     await vi.waitFor(() => expect(User.current?.username).toBe(account.username));
     expect(status.syncVesk).toHaveBeenCalledWith(account.veskInfo[0].veskUuid);
     expect(messages.connect).toHaveBeenCalledTimes(1);
+    // What an earlier page left unstored goes on the chain ahead of the connection's steps.
+    expect(vi.mocked(WsMessagePersistence.instance.resumeUnstoredSends)).toHaveBeenCalledWith(account.veskInfo[0].veskUuid);
     const payload = { type: 'MESSAGE' };
     await (messages.onPayload as (p: unknown) => unknown)(payload);
     expect(vi.mocked(WsMessagePersistence.instance.applyPayload)).toHaveBeenCalledWith(payload);

@@ -127,6 +127,8 @@ export class UserService {
     void this.updateUserCanRecord();
     PowerInfo.refresh().catch(ignore);
     const messages = MessageManager.instance;
+    // Before the steps the connection brings: the sends an earlier page of the app left unstored.
+    if (veskId) WsMessagePersistence.instance.resumeUnstoredSends(veskId).catch(ignore);
     messages.onPayload = (payload) => WsMessagePersistence.instance.applyPayload(payload);
     messages.connect().catch(ignore);
   }

@@ -3,6 +3,7 @@ import { ChatActiveConversationStore } from '../../providers/chat/chat_active_co
 import { ChatLocalStore } from '../../providers/chat/chat_local_store.ts';
 import type { MemorySqliteEngine } from './sqlite/memory_engine.ts';
 import { freshDatabase, inboundItem, messagePayload, signIn, signOut, step, tableRows } from './testing/store_fixture.ts';
+import { SharedPref } from '../storage/shared_pref.ts';
 import { VeskPlumeDBHelper } from './vesk_db/vesk_db_helper.ts';
 import { HELD_STEP_MAX_WAIT_MS, WsMessagePersistence, type OutboundSend } from './ws_message_persistence.ts';
 
@@ -154,6 +155,89 @@ describe('send and socket race', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
     expect((await tableRows(engine, 'select count(*) as n from session_message'))[0].n).toBe(1);
     expect((await turn('c1', 'm1'))!.content.messages).toHaveLength(2);
+  });
+});
+
+describe('a page that ends before its sent turn is stored', () => {
+  const unstoredKeys = () => SharedPref.keys().filter((k) => k.startsWith('key.chat.unstored.send.'));
+  /** The page ends: its sends never end, and the next page's persistence starts afresh. */
+  const nextPage = () => WsMessagePersistence.resetForTests();
+  const draft = (conversationId: string | null) => ({ veskUuid: 'v1', conversationId, text: 'lost prompt', media: ['u'] });
+  const reply = (conversationId: string, veskUuid = 'v1') =>
+    messagePayload(
+      inboundItem({ veskUuid, conversationId, messageId: 'm1', timestamp: 1, structuredContent: step('start', 'm1', 1) }),
+      inboundItem({ veskUuid, conversationId, messageId: 'm1', timestamp: 2, structuredContent: step('end', 'm1', 2) }),
+    );
+
+  beforeEach(async () => {
+    for (const k of unstoredKeys()) await SharedPref.remove(k);
+    // Opens the database, so a turn that was never written reads as missing.
+    await db().sessionRowForConversationId('none');
+  });
+  afterEach(() => nextPage());
+
+  it.each([
+    { when: 'after the answer, new conversation', sentIn: null, answered: true },
+    { when: 'after the answer, existing conversation', sentIn: 'c1', answered: true },
+    { when: 'before the answer, new conversation', sentIn: null, answered: false },
+    { when: 'before the answer, existing conversation', sentIn: 'c1', answered: false },
+  ])('ended $when: the next page stores the user turn with its whole reply', async ({ sentIn, answered }) => {
+    if (sentIn) await db().replaceSession('v1', sentIn, 1, { content: 'named' });
+    const conversationId = sentIn ?? 'c-new';
+    const send = persistence().beginOutboundSend(draft(sentIn));
+    if (answered) send.answered(conversationId, 'm1');
+    nextPage();
+    await persistence().resumeUnstoredSends('v1');
+    await persistence().applyPayload(reply(conversationId));
+    const row = await turn(conversationId, 'm1');
+    expect(row!.content.userMessage).toMatchObject({ event_id: 'm1', text: 'lost prompt', media: ['u'] });
+    expect(row!.content.messages.map((m: { type: string }) => m.type)).toEqual(['start', 'end']);
+    expect(await sessionRow(conversationId)).toMatchObject({ vesk_uuid: 'v1', status: 1, content: sentIn ? 'named' : 'lost prompt' });
+    expect(unstoredKeys()).toEqual([]);
+  });
+
+  it('an unanswered send takes no reply of another instance, of a conversation stored without it, or after the bounded wait', async () => {
+    await db().replaceSession('v1', 'c1', 1);
+    persistence().beginOutboundSend(draft(null));
+    nextPage();
+    const start = Date.now();
+    await persistence().resumeUnstoredSends('v1');
+    await persistence().applyPayload(reply('c-other', 'v2'));
+    expect(await turn('c-other', 'm1')).toBeUndefined();
+    // A known conversation's step is stored as it is, without the new conversation's prompt.
+    await persistence().applyPayload(reply('c1'));
+    expect((await turn('c1', 'm1'))!.content.userMessage).toBeUndefined();
+    expect(unstoredKeys()).toHaveLength(1);
+    vi.spyOn(Date, 'now').mockReturnValue(start + HELD_STEP_MAX_WAIT_MS + 1);
+    await persistence().applyPayload(reply('c-late'));
+    expect(await turn('c-late', 'm1')).toBeUndefined();
+    expect(unstoredKeys()).toEqual([]);
+  });
+
+  it('leaves a turn the ended page had stored, and a page never takes its own sends in flight', async () => {
+    const mine = beginSend();
+    mine.answered('c-mine', 'm0');
+    await persistence().resumeUnstoredSends('v1');
+    expect(await turn('c-mine', 'm0')).toBeUndefined();
+
+    const send = persistence().beginOutboundSend(draft(null));
+    send.answered('c-new', 'm1');
+    await outbound('c-new', 'm1', 'lost prompt');
+    const stored = await turn('c-new', 'm1');
+    nextPage();
+    await persistence().resumeUnstoredSends('v1');
+    expect(await turn('c-new', 'm1')).toEqual(stored);
+    expect(unstoredKeys()).toEqual([]);
+  });
+
+  it('keeps the sends of another instance for its own sign-in', async () => {
+    persistence().beginOutboundSend(draft(null)).answered('c-new', 'm1');
+    nextPage();
+    await persistence().resumeUnstoredSends('v2');
+    expect(await turn('c-new', 'm1')).toBeUndefined();
+    expect(unstoredKeys()).toHaveLength(1);
+    await persistence().resumeUnstoredSends('v1');
+    expect((await turn('c-new', 'm1'))!.content.userMessage.text).toBe('lost prompt');
   });
 });
 

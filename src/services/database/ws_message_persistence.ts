@@ -6,9 +6,10 @@ import { AgentSessionMessageType } from '../chat/model/agent_session_message_typ
 import type { JsonObject } from '../../utils/json_shape.ts';
 import { MessagePayloadType, type MessagePayload, type WsInboundMessage } from '../socket/message_payload.ts';
 import { notifyChatChanged } from './chat_signals.ts';
-import { Message2DbParser } from './message2db_parser.ts';
+import { Message2DbParser, QUORVANE_CHANNEL } from './message2db_parser.ts';
 import { loadAssistantMessagesFromRow } from './stored_turn.ts';
-import type { ChatWrites } from './vesk_db/chat_writes.ts';
+import { UnstoredSends, type UnstoredSend } from './unstored_sends.ts';
+import type { ChatWrites, ChatWriteTarget } from './vesk_db/chat_writes.ts';
 import { VeskPlumeDBHelper } from './vesk_db/vesk_db_helper.ts';
 
 export interface OutboundUserText {
@@ -21,8 +22,18 @@ export interface OutboundUserText {
   text: string;
 }
 
+/** What a send is about before its answer; no conversation id for a new conversation. */
+export interface OutboundDraft {
+  veskUuid: string;
+  conversationId?: string | null;
+  media?: readonly string[] | null;
+  text: string;
+}
+
 /** A send between its request and its stored turn; `end` once it is stored or has failed. */
 export interface OutboundSend {
+  /** The backend answered with the send's conversation and event id. */
+  answered(conversationId: string, messageId: string): void;
   end(): void;
 }
 
@@ -57,6 +68,14 @@ export class WsMessagePersistence {
   private _sendsInFlight = 0;
   /** Own-channel items whose conversation had no row while a send was in flight, in arrival order. */
   private readonly _held: HeldItem[] = [];
+  private readonly _unstored = new UnstoredSends();
+  /** Sends of earlier pages that ended before the answer was handled, waiting for their reply's first step. */
+  private _orphans: { send: UnstoredSend; until: number }[] = [];
+
+  /** Starts over as a newly loaded page does (tests). */
+  static resetForTests(): void {
+    WsMessagePersistence._instance = undefined;
+  }
 
   private constructor() {}
 
@@ -81,15 +100,23 @@ export class WsMessagePersistence {
 
   /**
    * Marks a send as started, before its request goes out: until it ends, own-channel steps of a
-   * conversation without a stored row are held instead of dropped.
+   * conversation without a stored row are held instead of dropped. With its draft the send is also
+   * kept in the preference store until it ends, for the next page should this one end first.
    */
-  beginOutboundSend(): OutboundSend {
+  beginOutboundSend(draft?: OutboundDraft): OutboundSend {
     this._sendsInFlight++;
     let ended = false;
+    const key = draft
+      ? this._unstored.record({ veskUuid: draft.veskUuid, conversationId: draft.conversationId ?? undefined, text: draft.text, media: draft.media ?? [] })
+      : undefined;
     return {
+      answered: (conversationId, messageId) => {
+        if (key !== undefined && !ended) this._unstored.answered(key, conversationId, messageId);
+      },
       end: () => {
         if (ended) return;
         ended = true;
+        if (key !== undefined) this._unstored.remove(key);
         this._sendsInFlight--;
         if (this._sendsInFlight === 0 && this._held.length > 0) {
           void this._enqueue(() => this._releaseHeld(() => true));
@@ -101,6 +128,17 @@ export class WsMessagePersistence {
   /** Stores the user's sent turn on the chain, merged with any steps already stored for it. */
   persistOutboundUserText(outbound: OutboundUserText): Promise<void> {
     return this._enqueue(() => this._persistOutboundUserTextSerial(outbound));
+  }
+
+  /**
+   * Takes over the sends of the agent instance that earlier pages left unstored, on the chain
+   * before any step that follows: an answered one has its turn stored now (unless it is stored
+   * already); one whose answer was not handled is stored with the first step of its reply, the
+   * first step of a new conversation (or of its conversation) without a user turn, arriving
+   * within `HELD_STEP_MAX_WAIT_MS`.
+   */
+  resumeUnstoredSends(veskUuid: string): Promise<void> {
+    return this._enqueue(() => this._resumeUnstoredSendsSerial(veskUuid.trim()));
   }
 
   setRestartPersistExcludedConversations(conversationIds: Iterable<string>): void {
@@ -139,13 +177,16 @@ export class WsMessagePersistence {
   private async _applyPayloadsSerial(group: readonly WaitingPayload[]): Promise<void> {
     let writes: ChatWrites | undefined;
     let stored: { entry: WaitingPayload; held: Promise<void>[] }[] = [];
+    let adopted: string[] = [];
     const finish = async (failed?: { entry: WaitingPayload; held: Promise<void>[] }) => {
       try {
         await writes?.flush();
+        for (const key of adopted) this._unstored.remove(key);
         if (stored.length > 0) notifyChatChanged();
       } catch (e) {
         reportFailure(e);
       }
+      adopted = [];
       for (const s of failed ? [...stored, failed] : stored) s.entry.done(s.held);
       writes = undefined;
       stored = [];
@@ -160,6 +201,8 @@ export class WsMessagePersistence {
       try {
         writes ??= VeskPlumeDBHelper.ensureInitialized().beginChatWrites();
         for (const item of payload.items) {
+          const adoptedKey = this._orphans.length > 0 ? await this._adoptOrphan(item, writes) : undefined;
+          if (adoptedKey !== undefined) adopted.push(adoptedKey);
           const outcome = await Message2DbParser.parse(item, writes);
           if (outcome === 'noSession' && this._sendsInFlight > 0) held.push(this._hold(item));
         }
@@ -211,13 +254,74 @@ export class WsMessagePersistence {
   }
 
   private async _persistOutboundUserTextSerial(outbound: OutboundUserText): Promise<void> {
+    const db = VeskPlumeDBHelper.ensureInitialized().beginChatWrites();
+    await this._writeSentTurn(outbound, db);
+    await db.flush();
+    await this._releaseHeld((h) => h.item.conversationId?.trim() === outbound.conversationId.trim());
+    notifyChatChanged();
+  }
+
+  private async _resumeUnstoredSendsSerial(veskUuid: string): Promise<void> {
+    if (veskUuid === '') return;
+    const until = Date.now() + HELD_STEP_MAX_WAIT_MS;
+    for (const send of this._unstored.leftByEarlierPages()) {
+      if (send.veskUuid.trim() !== veskUuid || this._orphans.some((o) => o.send.key === send.key)) continue;
+      if (send.conversationId === undefined || send.messageId === undefined) {
+        this._orphans.push({ send, until });
+        continue;
+      }
+      try {
+        const db = VeskPlumeDBHelper.ensureInitialized().beginChatWrites();
+        if (await this._writeSentTurn({ ...send, conversationId: send.conversationId, messageId: send.messageId }, db, true)) {
+          await db.flush();
+          notifyChatChanged();
+        }
+        this._unstored.remove(send.key);
+      } catch (e) {
+        reportFailure(e);
+      }
+    }
+  }
+
+  /**
+   * Writes the user turn of the unanswered send whose reply this own-channel step starts, if there
+   * is one; yields the send's record, to remove once the batch is written.
+   */
+  private async _adoptOrphan(item: WsInboundMessage, writes: ChatWrites): Promise<string | undefined> {
+    const now = Date.now();
+    this._orphans = this._orphans.filter((o) => {
+      if (o.until > now) return true;
+      this._unstored.remove(o.send.key);
+      return false;
+    });
+    const conversationId = item.conversationId?.trim() ?? '';
+    const messageId = item.messageId?.trim() ?? '';
+    const veskUuid = item.veskUuid.trim();
+    if (item.channel !== QUORVANE_CHANNEL || conversationId === '' || messageId === '') return undefined;
+    const candidates = this._orphans.filter((o) => o.send.veskUuid.trim() === veskUuid && (o.send.conversationId ?? conversationId) === conversationId);
+    if (candidates.length === 0) return undefined;
+    if (loadAssistantMessagesFromRow(await writes.messageRowForConversationAndMessageId(conversationId, messageId))?.userMessage) return undefined;
+    const known = (await writes.sessionRowForConversationId(conversationId)) !== null;
+    // A conversation this client never stored is only a send's own when that send started it.
+    const orphan = candidates.find((o) => (o.send.conversationId !== undefined) === known);
+    if (!orphan) return undefined;
+    this._orphans.splice(this._orphans.indexOf(orphan), 1);
+    await this._writeSentTurn({ ...orphan.send, conversationId, messageId }, writes);
+    return orphan.send.key;
+  }
+
+  /**
+   * Writes the sent turn into `db`, merged with the steps stored for it; `unlessStored`: not when
+   * the turn already holds its user message. Yields whether it wrote.
+   */
+  private async _writeSentTurn(outbound: OutboundUserText, db: ChatWriteTarget, unlessStored = false): Promise<boolean> {
     // Trimmed like the ids of delivered items, so both land on the same rows.
     const conversationId = outbound.conversationId.trim();
     const messageId = outbound.messageId.trim();
-    const db = VeskPlumeDBHelper.ensureInitialized().beginChatWrites();
     const session = await db.sessionRowForConversationId(conversationId);
     const row = await db.messageRowForConversationAndMessageId(conversationId, messageId);
     const stored = loadAssistantMessagesFromRow(row);
+    if (unlessStored && stored?.userMessage) return false;
     const title = session?.content != null ? String(session.content) : outbound.text;
     if (stored?.hasEnd) {
       // The reply finished before the send's answer was handled: the conversation stays finished.
@@ -243,9 +347,7 @@ export class WsMessagePersistence {
       messageId,
       readStatus: row?.read_status == null ? 0 : Number(row.read_status),
     });
-    await db.flush();
-    await this._releaseHeld((h) => h.item.conversationId?.trim() === conversationId);
-    notifyChatChanged();
+    return true;
   }
 }
 

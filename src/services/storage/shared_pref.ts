@@ -31,6 +31,11 @@ export class SharedPref {
     return cache !== undefined;
   }
 
+  /** The keys of every entry, as this process sees them. */
+  static keys(): string[] {
+    return [...opened().values.keys()];
+  }
+
   static getString(key: string): string | null {
     return opened().values.get(key) ?? null;
   }

@@ -56,7 +56,7 @@ export function chatPageHarness(o: HarnessOptions = {}) {
     beginOutboundSend: () => {
       outboundOpen++;
       let ended = false;
-      return { end: () => void (!ended && ((ended = true), outboundOpen--)) };
+      return { answered: () => undefined, end: () => void (!ended && ((ended = true), outboundOpen--)) };
     },
     persistOutboundUserText: async (out) => {
       persisted.push(out);

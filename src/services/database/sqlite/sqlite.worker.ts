@@ -38,20 +38,30 @@ async function openRunner(): Promise<{ runner: StatementRunner; ready: WorkerRea
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
+/** Retries of a failed pool install, 200 ms apart, for a failure other than files still held. */
+const POOL_RETRIES = 15;
+const POOL_RETRY_MS = 200;
 /**
- * The pool's files may still be held for a moment by the tab that just gave the database up
- * (its worker is ending): try again for a few seconds before giving up on OPFS.
+ * How long the pool's files may stay held by another access handle. This page holds the database
+ * lock, so that handle belongs to the worker of a page that has given the database up and is
+ * ending; under load that takes seconds, and opening in memory instead would lose what follows.
  */
+const POOL_HELD_WAIT_MS = 30_000;
+
 async function installPool(sqlite3: Sqlite3) {
   const hasOpfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  const start = Date.now();
   for (let attempt = 1; ; attempt++) {
     try {
       // A failed attempt is remembered by the library unless asked to start over.
       const again = { forceReinitIfPreviouslyFailed: true } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
-      return await sqlite3.installOpfsSAHPoolVfs(attempt > 1 ? again : {});
+      const pool = await sqlite3.installOpfsSAHPoolVfs(attempt > 1 ? again : {});
+      if (attempt > 1) console.info(`SQLite: storage opened after ${Date.now() - start} ms (attempt ${attempt})`);
+      return pool;
     } catch (e) {
-      if (!hasOpfs || attempt >= 15) throw e;
-      await new Promise((r) => setTimeout(r, 200));
+      const held = (e as { name?: unknown })?.name === 'NoModificationAllowedError';
+      if (!hasOpfs || (held ? Date.now() - start >= POOL_HELD_WAIT_MS : attempt >= POOL_RETRIES)) throw e;
+      await new Promise((r) => setTimeout(r, POOL_RETRY_MS));
     }
   }
 }
