@@ -350,7 +350,7 @@ describe('chat list over a long conversation', () => {
     await expect.poll(() => rowGaps(page), { timeout: 5_000 }).toEqual([]);
   });
 
-  it('ends a reply in the frame that announces its stored turn; its fold moves only where it can be seen', async () => {
+  it('ends a reply in the frame that announces its stored turn; its fold moves only where it can be seen and keeps its entries', async () => {
     const long = Array.from({ length: 30 }, (_, k) => `第 ${k} 段：${'很长的回答文字，'.repeat(8)}`).join('\n\n');
     // Where the fold is when the reply ends: above a long answer the list follows, or in view over a short one.
     const cases = [
@@ -384,6 +384,19 @@ describe('chat list over a long conversation', () => {
           if (row.getAttribute('data-kind') === 'custom') w.__kinds[row.getAttribute('data-row-key') ?? ''] ??= inFrame ? 'in the frame' : 'after it';
         }
       }).observe(document.querySelector('[data-testid="chat-list"]')!, { subtree: true, attributes: true, attributeFilter: ['data-kind'] });
+      // Timeline entries put on the page once a row's stored turn took the live one's place: its
+      // closing fold keeps the entries it shows and draws none again.
+      w.__ended = {};
+      w.__storedEntries = {};
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const node of r.addedNodes) {
+            if (!(node instanceof Element) || !(node.matches('[data-testid="timeline-entry"]') || node.querySelector('[data-testid="timeline-entry"]'))) continue;
+            const k = (r.target as Element).closest('[data-row-key]')?.getAttribute('data-row-key') ?? '';
+            if (w.__ended[k] && r.target instanceof Element && r.target.closest('[data-row-key]')?.getAttribute('data-kind') === 'custom') w.__storedEntries[k] = (w.__storedEntries[k] ?? 0) + 1;
+          }
+        }
+      }).observe(document.querySelector('[data-testid="chat-list"]')!, { subtree: true, childList: true });
     });
     for (const { id, text, folds } of cases) {
       const key = `a:${id}`;
@@ -391,6 +404,7 @@ describe('chat list over a long conversation', () => {
       await push(veskUuid, id, [{ type: 'start', text: '' }, { type: 'text', text: '想一想' }]);
       await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toEqual(['好的，已收到任务，正在思考...', '想一想']);
       await expectFollowed(page, key);
+      await page.evaluate((k) => ((window as any).__ended[k] = true), key);
       await push(veskUuid, id, [
         { type: 'final_text', text },
         { type: 'end', text: '' },
@@ -402,11 +416,11 @@ describe('chat list over a long conversation', () => {
         ([list, k]) => {
           const w = window as any;
           const fold = document.querySelector(`${list} [data-row-key="${k}"] [data-testid="thinking-section"] .tile-collapse > div`);
-          return { folds: w.__folds.filter((f: string) => f === k).length, kind: w.__kinds[k], foldHeight: fold?.getBoundingClientRect().height };
+          return { folds: w.__folds.filter((f: string) => f === k).length, kind: w.__kinds[k], foldHeight: fold?.getBoundingClientRect().height, storedEntries: w.__storedEntries[k] ?? 0 };
         },
         [LIST, key] as const,
       );
-      expect({ id, ...seen }).toEqual({ id, folds, kind: 'in the frame', foldHeight: seen.foldHeight });
+      expect({ id, ...seen }).toEqual({ id, folds, kind: 'in the frame', foldHeight: seen.foldHeight, storedEntries: 0 });
       // Folded away: at once off screen, after its fold in view.
       await expect.poll(() => page.evaluate(([list, k]) => document.querySelector(`${list} [data-row-key="${k}"] [data-testid="thinking-section"] .tile-collapse > div`)?.getBoundingClientRect().height, [LIST, key] as const), { timeout: 5_000 }).toBe(0);
       if (folds === 0) expect(seen.foldHeight).toBe(0);

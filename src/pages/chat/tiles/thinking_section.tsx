@@ -193,7 +193,13 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle, live }
   const groups = useTimelineGroups(steps);
   // Entries only the React view can draw (an image in a step) leave the live one for good.
   const [reactOnly, setReactOnly] = useState(false);
-  const liveEntries = live !== undefined && !reactOnly;
+  // A closing fold keeps the live entries it shows when the stored turn takes the live one's
+  // place: they are not drawn again only to go once the fold has closed.
+  const [heldLive] = useState<{ live?: LiveSteps }>(() => ({ live }));
+  if (live !== undefined) heldLive.live = live;
+  else if (expanded || !rendered) heldLive.live = undefined;
+  const shownLive = live ?? (expanded ? undefined : heldLive.live);
+  const liveEntries = shownLive !== undefined && !reactOnly;
   return (
     <div data-testid="thinking-section" data-done={done} data-expanded={expanded}>
       <div
@@ -221,9 +227,9 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle, live }
           {rendered && (
             <div style={{ paddingTop: dp(12) }} data-testid="timeline">
               {liveEntries ? (
-                <LiveTimelineEntries live={live} onUnsupported={() => setReactOnly(true)} />
-              ) : live !== undefined ? (
-                <FollowedGroups live={live} />
+                <LiveTimelineEntries live={shownLive} onUnsupported={() => setReactOnly(true)} />
+              ) : shownLive !== undefined ? (
+                <FollowedGroups live={shownLive} />
               ) : (
                 <Groups groups={groups} />
               )}
