@@ -54,7 +54,8 @@ const STORED_TURNS_A = 200;
 const STREAM_STEPS = 300;
 const STEP_INTERVAL_MS = 50;
 const STORED_TURNS_B = 500;
-const RUNS = 5;
+/** CHAT_BENCH_RUNS=n takes n samples of (b) and (c) instead (more for a noisy machine). */
+const RUNS = Number(process.env.CHAT_BENCH_RUNS ?? 5);
 const TARGET_STEP_P95_MS = 8;
 const TARGET_OPEN_MS = 500;
 const TARGET_FINAL_MS = 150;
@@ -68,9 +69,9 @@ const TIMEOUT_MS = 60_000;
 const PROFILE = process.env.CHAT_BENCH_PROFILE !== '0';
 // CHAT_BENCH_LINES=1 lists the profiles' functions by source line.
 const LINES = process.env.CHAT_BENCH_LINES === '1';
-// CHAT_BENCH_TRACE_OUT=file.json writes the stream's trace (for DevTools' performance panel).
+// CHAT_BENCH_TRACE_OUT=file.json writes the stream's trace, and (c)'s traced answer's (for DevTools' performance panel).
 const TRACE_OUT = process.env.CHAT_BENCH_TRACE_OUT;
-// CHAT_BENCH_STACKS=1 records the script stacks of layouts forced from script in (a)'s trace and lists them by caller.
+// CHAT_BENCH_STACKS=1 records the script stacks of layouts forced from script in (a)'s and (c)'s traces and lists them by caller.
 const STACKS = process.env.CHAT_BENCH_STACKS === '1';
 // CHAT_BENCH_PROFILE_OUT=file.cpuprofile writes the last CPU profile taken.
 const PROFILE_OUT = process.env.CHAT_BENCH_PROFILE_OUT;
@@ -393,9 +394,11 @@ function tasksAfterLastMark(
   markName = 'chat-bench-frame',
   placeOf?: (url: string, line: number, col: number) => string | null,
   minMs = 2,
+  /** From the first mark instead (a frame followed by others, like (c)'s answer). */
+  fromFirst = false,
 ): { tasks: string[]; byKind: [string, number][] } {
   const marks = events.filter((e) => e.name === markName).sort((a, b) => a.ts - b.ts);
-  const mark = marks[marks.length - 1];
+  const mark = fromFirst ? marks[0] : marks[marks.length - 1];
   if (!mark) return { tasks: [], byKind: [] };
   const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined && e.ts + e.dur >= mark.ts);
   const tops = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
@@ -420,7 +423,19 @@ function tasksAfterLastMark(
             .slice(0, 2)
             .map((e) => `${placeOf(e.args!.data.url, Math.max(0, (e.args!.data.lineNumber ?? 1) - 1), Math.max(0, (e.args!.data.columnNumber ?? 1) - 1)) ?? e.args!.data.functionName} ${(e.dur! / 1000).toFixed(0)}`)
         : [];
-      return `+${((t.ts - mark.ts) / 1000).toFixed(0)} ms: ${(t.dur! / 1000).toFixed(0)} ms (${kinds})${calls.length ? ` [${calls.join('; ')}]` : ''}`;
+      // With CHAT_BENCH_STACKS=1: the style updates and layouts forced from script, by caller.
+      const forced = new Map<string, number>();
+      if (placeOf) {
+        for (const e of inside) {
+          if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+          const at = (e.args?.beginData?.stackTrace as { url: string; lineNumber: number; columnNumber: number }[] | undefined)?.find((x) => x.url);
+          if (!at) continue;
+          const where = placeOf(at.url, Math.max(0, at.lineNumber - 1), Math.max(0, at.columnNumber - 1)) ?? at.url;
+          forced.set(where, (forced.get(where) ?? 0) + e.dur! / 1000);
+        }
+      }
+      const forcedText = [...forced].map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join('; ');
+      return `+${((t.ts - mark.ts) / 1000).toFixed(0)} ms: ${(t.dur! / 1000).toFixed(0)} ms (${kinds})${calls.length ? ` [${calls.join('; ')}]` : ''}${forcedText ? ` {forced: ${forcedText}}` : ''}`;
     });
   // User timing marks set after the mark, in time order among the tasks.
   const laterMarks = events
@@ -627,10 +642,19 @@ async function timedOpen(page: Page, veskUuid: string, conversationId: string, n
 }
 
 /** Pushes the final text and the end of a turn in one socket frame; the time from its arrival to the finished tile painted. */
-async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string, conversationId: string, messageId: string, marker: string): Promise<number> {
+async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string, conversationId: string, messageId: string, marker: string, traced = false): Promise<number> {
   await page.evaluate(
-    ([mark, timeout, formulas]) => {
+    ([mark, timeout, formulas, markSwap]) => {
       const w = window as any;
+      // Traced: a user timing mark where the stored turn's tile takes the live one's place.
+      if (markSwap) {
+        const swap = new MutationObserver((records) => {
+          if (!records.some((r) => r.target instanceof Element && r.target.getAttribute('data-testid') === 'agent-message' && (r.target.textContent ?? '').includes(mark))) return;
+          performance.mark('chat-bench-swap');
+          swap.disconnect();
+        });
+        swap.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+      }
       w.__chatBenchFinal = new Promise<number>((resolve, reject) => {
         const framesBefore = w.__chatBench.frames;
         const started = performance.now();
@@ -659,7 +683,7 @@ async function timedFinalAnswer(page: Page, standinUrl: string, veskUuid: string
         requestAnimationFrame(tick);
       });
     },
-    [marker, TIMEOUT_MS, FINAL_FORMULAS] as const,
+    [marker, TIMEOUT_MS, FINAL_FORMULAS, traced] as const,
   );
   const text = `${FINAL_ANSWER}\n\n${marker}\n`;
   await post(standinUrl, '/__control/socket/items', {
@@ -892,9 +916,11 @@ try {
         await profiled(cdp, app.appUrl, app.build.outDir, async () => void (await timedFinalAnswer(page, app.standinUrl, veskUuid, convC, messageId, `（完）${messageId}`))),
       ]);
     } else if (i > RUNS && median(results.c) > TARGET_FINAL_MS) {
-      const stop = await startTrace(cdp);
-      const ms = await timedFinalAnswer(page, app.standinUrl, veskUuid, convC, messageId, `（完）${messageId}`);
-      traceC = { ms, ...tasksAfterLastMark(await stop()) };
+      const stop = await startTrace(cdp, STACKS ? ['disabled-by-default-devtools.timeline.stack'] : []);
+      const ms = await timedFinalAnswer(page, app.standinUrl, veskUuid, convC, messageId, `（完）${messageId}`, true);
+      const events = await stop();
+      if (TRACE_OUT) writeFileSync(TRACE_OUT, JSON.stringify({ traceEvents: events }));
+      traceC = { ms, ...tasksAfterLastMark(events, 'chat-bench-frame', placeIn(app.appUrl, app.build.outDir), 2, true) };
     }
     await throttle(cdp, 1);
     await sleep(1000);

@@ -350,6 +350,93 @@ describe('chat list over a long conversation', () => {
     await expect.poll(() => rowGaps(page), { timeout: 5_000 }).toEqual([]);
   });
 
+  it('ends a reply in the frame that announces its stored turn; its fold moves only where it can be seen', async () => {
+    const long = Array.from({ length: 30 }, (_, k) => `第 ${k} 段：${'很长的回答文字，'.repeat(8)}`).join('\n\n');
+    // Where the fold is when the reply ends: above a long answer the list follows, or in view over a short one.
+    const cases = [
+      { id: 'row-turn-fold-away', text: `${long}\n\n（长答案完）`, folds: 0 },
+      { id: 'row-turn-fold-seen', text: '短答案。', folds: 1 },
+    ];
+    await page.evaluate(() => {
+      const w = window as any;
+      // Each fold that animates, by row; and whether a row's kind changed inside an animation
+      // frame (before it is drawn): the flag is set by a frame callback and cleared by a task
+      // queued from it, which runs after that frame.
+      w.__folds = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        if (this.parentElement?.classList.contains('tile-collapse')) w.__folds.push(this.closest('[data-row-key]')?.getAttribute('data-row-key'));
+        return animate.apply(this, args);
+      };
+      let inFrame = false;
+      const after = new MessageChannel();
+      after.port1.onmessage = () => (inFrame = false);
+      const loop = () => {
+        inFrame = true;
+        after.port2.postMessage(0);
+        requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+      w.__kinds = {};
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const row = r.target as Element;
+          if (row.getAttribute('data-kind') === 'custom') w.__kinds[row.getAttribute('data-row-key') ?? ''] ??= inFrame ? 'in the frame' : 'after it';
+        }
+      }).observe(document.querySelector('[data-testid="chat-list"]')!, { subtree: true, attributes: true, attributeFilter: ['data-kind'] });
+    });
+    for (const { id, text, folds } of cases) {
+      const key = `a:${id}`;
+      await storePrompt(page, veskUuid, CONVERSATION, id, `折叠 ${id}`);
+      await push(veskUuid, id, [{ type: 'start', text: '' }, { type: 'text', text: '想一想' }]);
+      await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toEqual(['好的，已收到任务，正在思考...', '想一想']);
+      await expectFollowed(page, key);
+      await push(veskUuid, id, [
+        { type: 'final_text', text },
+        { type: 'end', text: '' },
+      ]);
+      await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).waitFor({ timeout: 10_000 });
+      await expectFollowed(page, key);
+      await expect.poll(() => rowGaps(page), { timeout: 5_000 }).toEqual([]);
+      const seen = await page.evaluate(
+        ([list, k]) => {
+          const w = window as any;
+          const fold = document.querySelector(`${list} [data-row-key="${k}"] [data-testid="thinking-section"] .tile-collapse > div`);
+          return { folds: w.__folds.filter((f: string) => f === k).length, kind: w.__kinds[k], foldHeight: fold?.getBoundingClientRect().height };
+        },
+        [LIST, key] as const,
+      );
+      expect({ id, ...seen }).toEqual({ id, folds, kind: 'in the frame', foldHeight: seen.foldHeight });
+      // Folded away: at once off screen, after its fold in view.
+      await expect.poll(() => page.evaluate(([list, k]) => document.querySelector(`${list} [data-row-key="${k}"] [data-testid="thinking-section"] .tile-collapse > div`)?.getBoundingClientRect().height, [LIST, key] as const), { timeout: 5_000 }).toBe(0);
+      if (folds === 0) expect(seen.foldHeight).toBe(0);
+    }
+  });
+
+  it('keeps the last row above the composer as the composer grows and shrinks with its text', async () => {
+    const field = page.locator(`${CHAT} [data-testid="composer-field"]`);
+    const place = () =>
+      page.evaluate((list) => {
+        const el = document.querySelector(list) as HTMLElement;
+        const rows = [...el.querySelectorAll('[data-row-key]')].sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')));
+        const composer = document.querySelector('[data-testid="agent-composer"]')!.getBoundingClientRect();
+        return {
+          composer: Math.round(composer.height),
+          // The last row's end against the composer's top, and the list's distance to its end.
+          clear: rows[rows.length - 1].getBoundingClientRect().bottom <= composer.top + 1,
+          atEnd: el.scrollHeight - el.scrollTop - el.clientHeight <= 24,
+        };
+      }, LIST);
+    // Focused, as while typing (the composer's look changes with its focus).
+    await field.focus();
+    await expect.poll(async () => { const p = await place(); return p.clear && p.atEnd; }, { timeout: 5_000 }).toBe(true);
+    const before = await place();
+    await field.fill('第一行\n第二行\n第三行\n第四行');
+    await expect.poll(async () => { const p = await place(); return p.composer > before.composer && p.clear && p.atEnd; }, { timeout: 5_000 }).toBe(true);
+    await field.fill('');
+    await expect.poll(async () => JSON.stringify(await place()), { timeout: 5_000 }).toBe(JSON.stringify(before));
+  });
+
   it('leaves a reader who scrolled up where they are while the reply grows, and follows again at the end', async () => {
     const id = 'row-turn-away';
     const key = `a:${id}`;

@@ -108,18 +108,23 @@ export function AgentComposer(p: AgentComposerProps) {
   }, [focused]);
   useEffect(() => setShowFilePicker(false), [p.mediaScopeId]);
 
-  // Reports the height after every render and on every size change.
+  // Reports the height on every size change, the first in the frame that draws the composer: the
+  // size observer runs after the frame's layout, so a render of the composer (a reply ending, a
+  // keystroke) never lays out the page itself to read it. A new media scope hears the last height.
+  const height = useRef<number | null>(null);
   useLayoutEffect(() => {
     const el = root.current;
-    if (el) medias.notifier.setComposerHeight(el.getBoundingClientRect().height);
-  });
-  useEffect(() => {
-    const el = root.current;
     if (!el) return;
-    const observer = new ResizeObserver(() => latestMedias.current.notifier.setComposerHeight(el.getBoundingClientRect().height));
+    const observer = new ResizeObserver(() => {
+      height.current = el.getBoundingClientRect().height;
+      latestMedias.current.notifier.setComposerHeight(height.current);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  useLayoutEffect(() => {
+    if (height.current !== null) medias.notifier.setComposerHeight(height.current);
+  }, [medias]);
 
   const togglePicker = () => setShowFilePicker((open) => !open);
 

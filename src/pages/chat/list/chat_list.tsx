@@ -2,6 +2,7 @@
 // reader is there (new rows and growing replies), keeps the reader's place otherwise, and drops
 // the keyboard when dragged.
 import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
 import type { AgentChatController } from '../../../providers/chat/agent_chat_controller.ts';
 import type { ChatMessage } from '../../../services/chat/model/chat_message.ts';
@@ -97,11 +98,21 @@ function isMeasured(row: Element): boolean {
   return true;
 }
 
+/**
+ * The controller's rows, with its operations applied in order as they come. A row changed in
+ * place (a live reply that became its stored turn) is drawn in the frame that announced it, not
+ * in a task after that frame and the next one.
+ */
 function useControllerRows(controller: AgentChatController): readonly ChatMessage[] {
   const [rows, setRows] = useState<readonly ChatMessage[]>(() => controller.messages);
   useEffect(() => {
-    setRows(controller.messages);
-    const sub = controller.operationsStream.listen((op) => setRows((prev) => applyChatOperation(prev, op)));
+    let current: readonly ChatMessage[] = controller.messages;
+    setRows(current);
+    const sub = controller.operationsStream.listen((op) => {
+      const next = (current = applyChatOperation(current, op));
+      if (op.type === 'update') flushSync(() => setRows(next));
+      else setRows(next);
+    });
     return () => sub.cancel();
   }, [controller]);
   return rows;

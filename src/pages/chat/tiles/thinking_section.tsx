@@ -153,12 +153,30 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle, live }
   }
   if (closingFromRest && (expanded || !rendered)) setClosingFromRest(false);
   const box = useRef<HTMLDivElement>(null);
+  // The height it shrinks from is read in the frame that starts the fold, before it is drawn:
+  // read at once, it would lay out the page in the middle of the change that closed the timeline
+  // (a reply's end, with its answer, before the list has moved to it). A fold off screen (above
+  // a long answer the reader follows) closes at once: nobody sees it move, and the list around it
+  // is laid out and moved once instead of in every frame of the fold.
   useLayoutEffect(() => {
     const el = box.current;
     if (!closingFromRest || !el || typeof el.animate !== 'function') return;
-    const from = el.getBoundingClientRect().height;
-    const shrink = el.animate([{ height: `${from}px` }, { height: '0px' }], { duration: COLLAPSE_MS, easing: 'ease-in-out', fill: 'forwards' });
-    return () => shrink.cancel();
+    let shrink: Animation | undefined;
+    let shut = false;
+    const frame = requestAnimationFrame(() => {
+      const { top, bottom, height } = el.getBoundingClientRect();
+      if (bottom <= 0 || top >= window.innerHeight) {
+        el.style.height = '0px';
+        shut = true;
+        return;
+      }
+      shrink = el.animate([{ height: `${height}px` }, { height: '0px' }], { duration: COLLAPSE_MS, easing: 'ease-in-out', fill: 'forwards' });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      shrink?.cancel();
+      if (shut) el.style.height = '';
+    };
   }, [closingFromRest]);
   // The fold's transitionend does not come for a row the browser skips (off screen) or when the
   // fold has nothing to animate; the entries go after the fold's time all the same.
