@@ -31,6 +31,12 @@ describe('sending a prompt', () => {
     expect(h.active).toBe('c1');
     expect(h.bound.at(-1)).toEqual(['c1', 'v1']);
     expect(h.persisted).toEqual([{ veskUuid: 'v1', conversationId: 'c1', media: ['https://cdn/a.png'], messageId: 'e1', text: '你好' }]);
+    // The store keeps the send from before its request, and its answer before the turn is written.
+    expect(h.outboundLog).toEqual([
+      ['begin', { veskUuid: 'v1', conversationId: null, text: '你好', media: ['https://cdn/a.png'] }],
+      ['answered', 'c1', 'e1'],
+      ['persist', 'e1'],
+    ]);
     expect(h.tracked).toEqual([['c1', 'e1']]);
     expect(h.outboundOpen).toBe(0);
     expect(h.events).toEqual(['global/details_talkpage_enter', 'talk/talk_input_click']);

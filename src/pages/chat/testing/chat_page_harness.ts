@@ -26,6 +26,8 @@ export interface HarnessOptions {
 export function chatPageHarness(o: HarnessOptions = {}) {
   const posts: { query: SendQuery; answer: Deferred }[] = [];
   const persisted: OutboundUserText[] = [];
+  /** What the page told the store of each send, in order: begun with its draft, answered, its turn stored. */
+  const outboundLog: unknown[][] = [];
   const tracked: [string | undefined, string][] = [];
   const bound: [string | undefined, string][] = [];
   const marked: string[] = [];
@@ -53,12 +55,17 @@ export function chatPageHarness(o: HarnessOptions = {}) {
       return new Promise((resolve, reject) => posts.push({ query, answer: { resolve, reject } }));
     },
     connectSocket: () => void connects++,
-    beginOutboundSend: () => {
+    beginOutboundSend: (draft) => {
       outboundOpen++;
+      outboundLog.push(['begin', draft]);
       let ended = false;
-      return { answered: () => undefined, end: () => void (!ended && ((ended = true), outboundOpen--)) };
+      return {
+        answered: (conversationId, messageId) => void outboundLog.push(['answered', conversationId, messageId]),
+        end: () => void (!ended && ((ended = true), outboundOpen--)),
+      };
     },
     persistOutboundUserText: async (out) => {
+      outboundLog.push(['persist', out.messageId]);
       persisted.push(out);
       await o.persist?.(out);
     },
@@ -118,6 +125,7 @@ export function chatPageHarness(o: HarnessOptions = {}) {
     marked,
     toasts,
     errors,
+    outboundLog,
     events,
     composer,
     chatController,
