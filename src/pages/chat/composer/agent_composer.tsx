@@ -31,6 +31,9 @@ function useFocused(focusNode: ComposerFocusNode): boolean {
   return focused;
 }
 
+/** The composer's height last measured, for a composer that has not measured its own yet. */
+let lastComposerHeight: number | null = null;
+
 export function AgentComposer(p: AgentComposerProps) {
   const [mode, setMode] = useState<ComposerContent>(ComposerContent.text);
   const [showFilePicker, setShowFilePicker] = useState(false);
@@ -110,20 +113,20 @@ export function AgentComposer(p: AgentComposerProps) {
 
   // Reports the height on every size change, the first in the frame that draws the composer: the
   // size observer runs after the frame's layout, so a render of the composer (a reply ending, a
-  // keystroke) never lays out the page itself to read it. A new media scope hears the last height.
-  const height = useRef<number | null>(null);
+  // keystroke) never lays out the page itself to read it. A new media scope (another
+  // conversation, a composer just shown) starts from the last height measured.
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const observer = new ResizeObserver(() => {
-      height.current = el.getBoundingClientRect().height;
-      latestMedias.current.notifier.setComposerHeight(height.current);
+      lastComposerHeight = el.getBoundingClientRect().height;
+      latestMedias.current.notifier.setComposerHeight(lastComposerHeight);
     });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
   useLayoutEffect(() => {
-    if (height.current !== null) medias.notifier.setComposerHeight(height.current);
+    if (lastComposerHeight !== null) medias.notifier.setComposerHeight(lastComposerHeight);
   }, [medias]);
 
   const togglePicker = () => setShowFilePicker((open) => !open);
