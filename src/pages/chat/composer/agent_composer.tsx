@@ -113,20 +113,21 @@ export function AgentComposer(p: AgentComposerProps) {
 
   // Reports the height on every size change, the first in the frame that draws the composer: the
   // size observer runs after the frame's layout, so a render of the composer (a reply ending, a
-  // keystroke) never lays out the page itself to read it. A new media scope (another
-  // conversation, a composer just shown) starts from the last height measured.
+  // keystroke) never lays out the page itself to read it. A new media scope hears this composer's
+  // height; one that has not measured itself yet (just shown) starts from the last composer's.
+  const height = useRef(lastComposerHeight);
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const observer = new ResizeObserver(() => {
-      lastComposerHeight = el.getBoundingClientRect().height;
-      latestMedias.current.notifier.setComposerHeight(lastComposerHeight);
+      height.current = lastComposerHeight = el.getBoundingClientRect().height;
+      latestMedias.current.notifier.setComposerHeight(height.current);
     });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
   useLayoutEffect(() => {
-    if (lastComposerHeight !== null) medias.notifier.setComposerHeight(lastComposerHeight);
+    if (height.current !== null) medias.notifier.setComposerHeight(height.current);
   }, [medias]);
 
   const togglePicker = () => setShowFilePicker((open) => !open);
