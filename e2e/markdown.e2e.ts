@@ -12,7 +12,7 @@ import { PREVIEW_MARKDOWN } from '../src/components/app_markdown/preview_sample.
 const LONG_ANSWER = readFileSync(new URL('../bench/fixtures/final_answer_10k.md', import.meta.url), 'utf8');
 
 type W = Window & {
-  __renderPreview?: (text: string, selectable: boolean) => void;
+  __renderPreview?: (text: string, selectable: boolean, streaming?: boolean) => void;
   __opened?: Array<[string, string]>;
 };
 
@@ -22,8 +22,8 @@ const PAGE = `<!doctype html>
 <script type="module">
   import { renderMarkdownPreview } from '/src/components/app_markdown/preview.tsx';
   window.__opened = [];
-  window.__renderPreview = (text, selectable) =>
-    renderMarkdownPreview(document.getElementById('root'), { text, selectable, onOpenLink: (url, title) => window.__opened.push([url, title]) });
+  window.__renderPreview = (text, selectable, streaming) =>
+    renderMarkdownPreview(document.getElementById('root'), { text, selectable, streaming, onOpenLink: (url, title) => window.__opened.push([url, title]) });
 </script></body></html>`;
 
 async function startPreviewServer(): Promise<ViteDevServer> {
@@ -238,14 +238,14 @@ describe('markdown view', () => {
     expect(drawn).toEqual({ formulas: 20, mathml: 0, tables: [5, 4, 4], katexFont: true, strutsSized: true });
   });
 
-  it('a long answer opened whole paints what either end shows in its first frame, then every part', async () => {
+  /** The view of the long answer as its first frame holds it, before it is painted: at the top, then at the end. */
+  async function firstFrames(streaming: boolean) {
     await page.goto(`${base}markdown-preview`);
     await page.waitForFunction(() => typeof (window as W).__renderPreview === 'function', undefined, { timeout: 60000 });
-    // Read in the frame that first holds the view, before it is painted: at the top, then at the end.
-    const first = await page.evaluate(
-      (text) =>
+    return page.evaluate(
+      ([text, streaming]) =>
         new Promise<{ at: string; parts: string[]; shownLater: number; laterHeights: [number, number][] }[]>((resolve) => {
-          (window as W).__renderPreview!(text, true);
+          (window as W).__renderPreview!(text, true, streaming);
           const look = () => {
             const view = document.querySelector('.app-md');
             if (!view) return requestAnimationFrame(look);
@@ -269,8 +269,12 @@ describe('markdown view', () => {
           };
           requestAnimationFrame(look);
         }),
-      LONG_ANSWER,
+      [LONG_ANSWER, streaming] as const,
     );
+  }
+
+  it('a long answer opened whole paints what either end shows in its first frame, then every part', async () => {
+    const first = await firstFrames(false);
     for (const frame of first) {
       expect(frame.parts[0]).toBe('drawn');
       expect(frame.parts.at(-1)).toBe('drawn');
@@ -287,6 +291,12 @@ describe('markdown view', () => {
     const at = headings.map((h) => [shown.indexOf(h), shown.lastIndexOf(h)]);
     expect(headings.filter((_h, i) => !(at[i][0] >= 0 && at[i][0] === at[i][1]))).toEqual([]);
     expect(at.map(([a]) => a)).toEqual([...at.map(([a]) => a)].sort((x, y) => x - y));
+  });
+
+  it('a streamed answer is drawn whole in its first frame', async () => {
+    const [top] = await firstFrames(true);
+    expect(top.parts.length).toBeGreaterThan(4);
+    expect(top.parts.filter((p) => p !== 'drawn')).toEqual([]);
   });
 
   it('a view that is not selectable cannot be selected', async () => {

@@ -23,6 +23,11 @@ export interface AppMarkdownTextProps {
   onOpenLink?: MarkdownLinkHandler;
   /** Builders that replace the app's own, by kind of node. */
   renderers?: Partial<MarkdownRenderers>;
+  /**
+   * A text still arriving (a streamed reply): it is drawn whole from its first frame on, as it
+   * grows, and none of its parts waits for a later task. Read when the view mounts.
+   */
+  streaming?: boolean;
 }
 
 /** Value equality of two node trees (plain data). */
@@ -88,10 +93,10 @@ function afterFirstFrame(fill: () => void): () => void {
  * can be seen is painted without waiting for what cannot. Parts that appear later (a growing
  * answer) are drawn at once. Without a page (markup built on a server) every part is drawn.
  */
-function useLaterParts(parts: readonly MdPart[]): ReadonlySet<number> {
+function useLaterParts(parts: readonly MdPart[], streaming: boolean): ReadonlySet<number> {
   const later = useRef<Set<number> | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  if (later.current === null) later.current = new Set(typeof document === 'undefined' ? [] : partsAfterFirstFrame(parts, screenHeight()));
+  if (later.current === null) later.current = new Set(typeof document === 'undefined' || streaming ? [] : partsAfterFirstFrame(parts, screenHeight()));
   useEffect(() => {
     if (later.current!.size === 0) return;
     return afterFirstFrame(() => {
@@ -102,7 +107,7 @@ function useLaterParts(parts: readonly MdPart[]): ReadonlySet<number> {
   return later.current;
 }
 
-function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, renderers }: AppMarkdownTextProps) {
+function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, renderers, streaming = false }: AppMarkdownTextProps) {
   const config = useContext(MarkdownConfigContext);
   const nodes = parseMarkdown(text);
   const base = useMemo(() => baseStyleOf(style), [style]);
@@ -113,7 +118,7 @@ function MarkdownViewImpl({ text, style, selectable = false, onOpenLink, rendere
   const open = onOpenLink ?? config.onOpenLink ?? openLinkInNewWindow;
   const ctx = useMemo(() => renderContext(base, builders, open, true), [base, builders, open]);
   const parts = useMemo(() => splitParts(nodes, base), [nodes, base]);
-  const later = useLaterParts(parts);
+  const later = useLaterParts(parts, streaming);
   const onClick = useMarkupTaps(open);
   if (nodes.length === 0) return null;
   // With the app's own builders a part is drawn as markup, unless it holds what only elements draw.

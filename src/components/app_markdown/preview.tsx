@@ -10,6 +10,7 @@ export interface MarkdownPreviewOptions {
   text?: string;
   selectable?: boolean;
   onOpenLink?: MarkdownLinkHandler;
+  streaming?: boolean;
 }
 
 /** The reply tile's final-text style: white, 16, weight 400, line height 1.7. */
@@ -20,7 +21,7 @@ export function renderMarkdownPreview(el: HTMLElement, options: MarkdownPreviewO
   root.render(
     <div data-testid="markdown-preview" style={{ position: 'fixed', inset: 0, zIndex: 1000, overflowY: 'auto', background: '#050505' }}>
       <div style={{ color: '#ffffff', padding: dp(16), maxWidth: 'var(--app-width)', margin: '0 auto' }}>
-        <AppMarkdownText text={options.text ?? PREVIEW_MARKDOWN} style={REPLY_STYLE} selectable={options.selectable ?? true} onOpenLink={options.onOpenLink} />
+        <AppMarkdownText text={options.text ?? PREVIEW_MARKDOWN} style={REPLY_STYLE} selectable={options.selectable ?? true} onOpenLink={options.onOpenLink} streaming={options.streaming} />
       </div>
     </div>,
   );

@@ -9,11 +9,13 @@ export interface AgentMarkdownProps {
   /** Keep the same object between renders (a module constant). */
   baseStyle?: AppMarkdownTextStyle;
   selectable?: boolean;
+  /** The text of a reply still streaming (see the view's `streaming`). */
+  streaming?: boolean;
 }
 
-export function AgentMarkdown({ text, baseStyle, selectable = false }: AgentMarkdownProps) {
+export function AgentMarkdown({ text, baseStyle, selectable = false, streaming = false }: AgentMarkdownProps) {
   const push = useTilePush();
   // Stable while the navigator is, so the view (memoised on its inputs) parses a text once.
   const onOpenLink = useCallback((href: string) => void openAgentLink(href, push), [push]);
-  return <AppMarkdownText text={text} style={baseStyle} selectable={selectable} onOpenLink={onOpenLink} />;
+  return <AppMarkdownText text={text} style={baseStyle} selectable={selectable} onOpenLink={onOpenLink} streaming={streaming} />;
 }

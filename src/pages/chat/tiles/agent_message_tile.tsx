@@ -121,7 +121,7 @@ function AgentMessageBody({ layout, isStreaming, hasRetry, onRetry, live }: Body
       {hasThinking && expanded && layout.finals.length > 0 && <DashedDivider />}
       {layout.finals.map((step, i) => (
         <div key={i} data-testid="final-text">
-          <AgentMarkdown text={step.text} baseStyle={FINAL_STYLE} selectable />
+          <AgentMarkdown text={step.text} baseStyle={FINAL_STYLE} selectable streaming={isStreaming} />
         </div>
       ))}
       {!isStreaming && (
