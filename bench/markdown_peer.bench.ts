@@ -2,7 +2,7 @@
 // (react-markdown with remark-gfm, remark-math and rehype-katex), on the same 10 KB answer
 // (bench/fixtures/final_answer_10k.md: 3 tables, 20 formulas, 2 code blocks) in the same
 // Chromium page, CPU throttled 4x, production-mode build of bench/peer/:
-//   first paint: from the render call to the frame that painted it (caches cleared), median of 7;
+//   first paint: from the render call to the frame that painted it (caches cleared), median of 15;
 //                beside it, to the frame that painted every part of it (ours draws the parts of a
 //                long text far from both its ends in the tasks after its first frame);
 //   streaming:   the answer revealed in 200 growing prefixes, one render each, time per update
@@ -21,7 +21,7 @@ import { build, preview } from 'vite';
 import { launchBrowser, machineLine, median, printTable, profileParts, quantile, ROOT, type CpuProfile, type TraceEvent } from './browser_support.ts';
 
 const CPU_RATE = 4;
-const FIRST_RUNS = 7;
+const FIRST_RUNS = 15;
 const UPDATES = 200;
 const TEXT = readFileSync(new URL('./fixtures/final_answer_10k.md', import.meta.url), 'utf8');
 const LABEL = process.env.MD_SHOT_LABEL ?? 'current';
