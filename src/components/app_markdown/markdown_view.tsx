@@ -11,6 +11,7 @@ import { partsAfterFirstFrame, splitParts, type MdPart } from './render/parts';
 import { flushStyleClasses } from './render/style_classes';
 import { renderContext } from './render/render_nodes';
 import { baseStyleOf, sameBaseStyle, textCss, type AppMarkdownTextStyle } from './style';
+import { afterPaint } from '../../utils/after_paint';
 
 export interface AppMarkdownTextProps {
   /** The markdown. */
@@ -77,16 +78,6 @@ function screenHeight(): number {
   return (window.innerHeight * DESIGN_WIDTH) / Math.min(window.innerWidth, 480);
 }
 
-/** Runs `fill` in a task after the first frame that follows mounting. */
-function afterFirstFrame(fill: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(fill, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 /**
  * A long text opened whole draws the parts near its start and its end in its first frame and
  * the rest in one task after it (each holding its estimated height until then), so that what
@@ -99,7 +90,7 @@ function useLaterParts(parts: readonly MdPart[], streaming: boolean): ReadonlySe
   if (later.current === null) later.current = new Set(typeof document === 'undefined' || streaming ? [] : partsAfterFirstFrame(parts, screenHeight()));
   useEffect(() => {
     if (later.current!.size === 0) return;
-    return afterFirstFrame(() => {
+    return afterPaint(() => {
       later.current!.clear();
       redraw();
     });

@@ -8,16 +8,12 @@ import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
 import { ChatLocalRepository } from '../../services/database/chat_local_repository.ts';
 import { StoredConversationReader } from '../../services/database/stored_conversation_reader.ts';
 import { asyncReader, type AsyncReader, type AsyncValue } from './async_reader.ts';
+import { afterPaint } from '../../utils/after_paint.ts';
 
 /** A reader's write asks it to load again. */
 type WritableReader = WritableAtom<AsyncValue<ChatMessage[]>, [], void>;
 import { chatChannelRevisionProvider, chatConversationRevisionProvider, chatLocalRevisionProvider } from './chat_local_revision.ts';
 
-/** After the frame that shows the newest turns: the rest is read then, not before it paints. */
-function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
 
 function conversationReader(id: string): AsyncReader<ChatMessage[]> {
   const reader = new StoredConversationReader(id);

@@ -4,12 +4,12 @@
 // rows are passed before they could be read). A fast fling so draws nothing of what it crosses,
 // and the rows where it stops fill in without one long task holding several tiles.
 
+import { afterPaint } from '../../../utils/after_paint.ts';
+
 /** Runs `task` once the next frame has been produced. */
 export type AfterFrame = (task: () => void) => void;
 
-const afterNextFrame: AfterFrame = (task) => {
-  requestAnimationFrame(() => setTimeout(task, 0));
-};
+const afterNextFrame: AfterFrame = (task) => void afterPaint(task);
 
 export class TileQueue {
   private readonly waiting = new Map<string, () => void>();

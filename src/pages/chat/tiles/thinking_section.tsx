@@ -195,10 +195,10 @@ export function ThinkingSection({ steps, expanded, isStreaming, onToggle, live }
   const [reactOnly, setReactOnly] = useState(false);
   // A closing fold keeps the live entries it shows when the stored turn takes the live one's
   // place: they are not drawn again only to go once the fold has closed.
-  const [heldLive] = useState<{ live?: LiveSteps }>(() => ({ live }));
-  if (live !== undefined) heldLive.live = live;
-  else if (expanded || !rendered) heldLive.live = undefined;
-  const shownLive = live ?? (expanded ? undefined : heldLive.live);
+  const heldLive = useRef(live);
+  if (live !== undefined) heldLive.current = live;
+  else if (expanded || !rendered) heldLive.current = undefined;
+  const shownLive = live ?? (expanded ? undefined : heldLive.current);
   const liveEntries = shownLive !== undefined && !reactOnly;
   return (
     <div data-testid="thinking-section" data-done={done} data-expanded={expanded}>
