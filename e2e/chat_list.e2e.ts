@@ -4,7 +4,7 @@
 // second row), a shorter window (a keyboard opening) keeps the end in view, a fast fling
 // puts none of the rows it passes on the page and fills in the rows where it stops, and a row's height is kept only
 // once it was laid out whole.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, standinUrl } from './support/browser.ts';
 import { bootToHome, postJson, suiteBrowser } from './support/boot.ts';
@@ -42,7 +42,13 @@ async function seed(page: Page, veskUuid: string): Promise<void> {
 }
 
 let lastTimestamp = 0;
+/** Replies started and not ended yet, by id: a test that failed midway ends its reply after it. */
+const running = new Map<string, string>();
 async function push(veskUuid: string, messageId: string, steps: Record<string, unknown>[]): Promise<void> {
+  for (const s of steps) {
+    if (s.type === 'start') running.set(messageId, veskUuid);
+    if (s.type === 'end') running.delete(messageId);
+  }
   const items = steps.map((s) => {
     const timestamp = (lastTimestamp = Math.max(Date.now(), lastTimestamp + 1));
     return { veskUuid, channel: 'quorvane', conversationId: CONVERSATION, messageId, role: 'assistant', timestamp, structuredContent: { event_id: messageId, ...s, timestamp } };
@@ -136,6 +142,11 @@ describe('chat list over a long conversation', () => {
       await page.waitForTimeout(100);
     }
     await seed(page, veskUuid);
+  });
+
+  // A reply a failed test left running is ended, so the next test's reply is followed on its own.
+  afterEach(async () => {
+    for (const [id, v] of [...running]) await push(v, id, [{ type: 'end', text: '' }]);
   });
 
   it('opens a long conversation at its end, drawing only the turns there, and keeps the newest tile when the rest arrives', async () => {

@@ -44,6 +44,9 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     await context.addInitScript(() => localStorage.setItem('dev.sdk.standins', 'scripted'));
   }
   const page = await context.newPage();
+  // E2E_CPU_SLOWDOWN=4 runs the page as on a slower machine (to bring out timing faults).
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+  if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));

@@ -230,8 +230,10 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     // Called once the new sizes are in the DOM, also when the list did not render again. The
     // list's own scrolls are remembered, so that only the reader's move up leaves the end.
     onChange: () => keepEnd(),
+    // The list's correction for a row resized above the reader is an adjustment on top of the
+    // offset: the scroller lands on their sum.
     scrollToFn: (offset, options, instance) => {
-      ownTop.current = offset;
+      ownTop.current = offset + (options.adjustments ?? 0);
       elementScroll(offset, options, instance);
     },
   });
@@ -284,6 +286,17 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
 
   const totalSize = virtualizer.getTotalSize();
   useLayoutEffect(keepEnd, [bottomPadding, totalSize]);
+  // Whatever sized the rows' column (a row measured, a correction the list could not apply yet),
+  // a reader at the end stays there once it is laid out.
+  useLayoutEffect(() => {
+    const column = scroller.current?.firstElementChild;
+    if (!column || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => keepEnd());
+    observer.observe(column);
+    return () => observer.disconnect();
+    // keepEnd reads only refs: the first one serves the list's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // A long text drawn at once (an answer that arrived whole): a reader at the end goes there
   // before the frame, which then lays out the text's end only, not its start first and then
   // its end once the row was measured. Its parts off screen stay skipped.
