@@ -71,6 +71,8 @@ const PROFILE = process.env.CHAT_BENCH_PROFILE !== '0';
 const LINES = process.env.CHAT_BENCH_LINES === '1';
 // CHAT_BENCH_TRACE_OUT=file.json writes the stream's trace, and (c)'s traced answer's (for DevTools' performance panel).
 const TRACE_OUT = process.env.CHAT_BENCH_TRACE_OUT;
+// CHAT_BENCH_PERIODS=1 cuts each profile into its busy periods and lists each one's places by inclusive time.
+const PERIODS = process.env.CHAT_BENCH_PERIODS === '1';
 // CHAT_BENCH_STACKS=1 records the script stacks of layouts forced from script in (a)'s and (c)'s traces and lists them by caller.
 const STACKS = process.env.CHAT_BENCH_STACKS === '1';
 // CHAT_BENCH_PROFILE_OUT=file.cpuprofile writes the last CPU profile taken.
@@ -328,7 +330,48 @@ async function profiled(cdp: CDPSession, appUrl: string, outDir: string, work: (
     if (place !== '(idle)' && place !== '(program)') total += t;
   }
   if (LINES) printInclusive(profile, self, placeOf);
+  if (PERIODS) printPeriods(profile, placeOf);
   return { total, rows: [...byPlace].sort((a, b) => b[1] - a[1]) };
+}
+
+/** The profile cut into busy periods (runs of samples with no idle gap over 2 ms), each with its places' inclusive time. */
+function printPeriods(profile: CpuProfile, placeOf: (n: CpuProfile['nodes'][number]) => string): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const places = new Map<number, string>();
+  const placeOfId = (id: number) => places.get(id) ?? (places.set(id, placeOf(byId.get(id)!)), places.get(id)!);
+  let at = 0;
+  let idle = 0;
+  interface Period { start: number; ms: number; inclusive: Map<string, number> }
+  let period: Period | null = null;
+  const periods: Period[] = [];
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i] / 1000;
+    at += dt;
+    const place = placeOfId(id);
+    if (place === '(idle)') {
+      idle += dt;
+      if (idle > 2) period = null;
+      return;
+    }
+    idle = 0;
+    const current: Period = period ?? { start: at, ms: 0, inclusive: new Map() };
+    if (!period) periods.push((period = current));
+    current.ms += dt;
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+      const p = placeOfId(n);
+      if (seen.has(p) || p.startsWith('(')) continue;
+      seen.add(p);
+      current.inclusive.set(p, (current.inclusive.get(p) ?? 0) + dt);
+    }
+  });
+  const t0 = periods[0]?.start ?? 0;
+  for (const p of periods.filter((x) => x.ms > 10)) {
+    console.log(`\nbusy period at +${(p.start - t0).toFixed(0)} ms, ${p.ms.toFixed(0)} ms:`);
+    printTable(['place', 'inclusive ms'], [...p.inclusive].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => [k, v.toFixed(1)]));
+  }
 }
 
 /** Time spent in each place and the functions it called (a place recursing into itself counts once). */
@@ -381,7 +424,9 @@ function placeIn(appUrl: string, outDir: string): (url: string, line: number, co
     const at = mapOf(url)?.placeAt(line, col);
     if (!at) return null;
     const nm = at.source.lastIndexOf('node_modules/');
-    return nm >= 0 ? at.source.slice(nm + 'node_modules/'.length).split('/').slice(0, at.source.includes('/@') ? 2 : 1).join('/') : `${at.source}:${at.line}`;
+    if (nm < 0) return `${at.source}:${at.line}`;
+    const pkg = at.source.slice(nm + 'node_modules/'.length);
+    return LINES ? `${pkg}:${at.line}` : pkg.split('/').slice(0, at.source.includes('/@') ? 2 : 1).join('/');
   };
 }
 

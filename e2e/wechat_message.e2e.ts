@@ -28,8 +28,10 @@ describe('WeChat channel screen', () => {
     expect(await page.evaluate(() => (window as any).__app.user.guestLogin())).toBe(true);
     const veskUuid = await page.evaluate(() => (window as any).__app.user.veskUuid() as string);
     await postJson('/__control/vesk/platform', { veskUuid, platformId: 4, status: 1 });
-    // A fresh start reads the binding and the options with the notice.
+    // A fresh start reads the binding and the options with the notice (fetched once the start is idle).
+    const conf = page.waitForResponse((r) => r.url().includes('/v1/com/conf'), { timeout: 30_000 });
     await bootToHome(page, ['user']);
+    await conf;
     await page.waitForFunction(() => (window as any).__app.user.isSignedIn());
   });
   afterAll(async () => {

@@ -238,7 +238,20 @@ export function LiveTimelineEntries({ live, onUnsupported }: LiveTimelineEntries
   useLayoutEffect(() => {
     const v = (view.current = new EntriesView(box.current!, () => unsupported.current()));
     v.sync(live.current);
-    return live.subscribe(() => v.sync(live.current));
+    // Steps that arrive between frames are drawn together in the next one, before its layout: the
+    // list's scroll handling early in that frame reads a layout the steps have not changed yet.
+    if (typeof requestAnimationFrame === 'undefined') return live.subscribe(() => v.sync(live.current));
+    let frame = 0;
+    const stop = live.subscribe(() => {
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        v.sync(live.current);
+      });
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
   }, [live]);
   // A render of the tile brings the steps it was rendered for.
   useLayoutEffect(() => view.current?.sync(live.current));
