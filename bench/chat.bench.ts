@@ -370,7 +370,10 @@ function printPeriods(profile: CpuProfile, placeOf: (n: CpuProfile['nodes'][numb
   const t0 = periods[0]?.start ?? 0;
   for (const p of periods.filter((x) => x.ms > 10)) {
     console.log(`\nbusy period at +${(p.start - t0).toFixed(0)} ms, ${p.ms.toFixed(0)} ms:`);
-    printTable(['place', 'inclusive ms'], [...p.inclusive].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => [k, v.toFixed(1)]));
+    const ranked = [...p.inclusive].sort((a, b) => b[1] - a[1]);
+    // The app's own places apart: the libraries' frames hide which of its parts the time went to.
+    const own = ranked.filter(([k]) => k.startsWith('src/') || k.startsWith('packages/'));
+    printTable(['place', 'inclusive ms'], [...ranked.slice(0, 15), ...own.slice(0, 25)].map(([k, v]) => [k, v.toFixed(1)]));
   }
 }
 
