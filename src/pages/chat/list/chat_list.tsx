@@ -118,10 +118,22 @@ function useControllerRows(controller: AgentChatController): readonly ChatMessag
   return rows;
 }
 
+/**
+ * The last keys while a change of rows keeps every key (a live reply that became its stored turn,
+ * a record replaced by its copy): the list's key function stays the same, and the list does not
+ * rebuild every row's measurement for it.
+ */
+function useStableKeys(keys: readonly string[]): readonly string[] {
+  const held = useRef(keys);
+  const last = held.current;
+  if (last !== keys && (last.length !== keys.length || keys.some((k, i) => k !== last[i]))) held.current = keys;
+  return held.current;
+}
+
 export function ChatList({ controller, bottomPadding, renderRow, portRef, onDragStart, heights = chatRowHeights }: ChatListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useControllerRows(controller);
-  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const keys = useStableKeys(rowKeys(rows));
   const questions = useMemo(() => questionIds(rows), [rows]);
   const atEnd = useRef(true);
   /** The scroller's offset when the list last looked, and the one it last scrolled to itself. */
