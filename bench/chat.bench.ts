@@ -372,8 +372,9 @@ function printPeriods(profile: CpuProfile, placeOf: (n: CpuProfile['nodes'][numb
     console.log(`\nbusy period at +${(p.start - t0).toFixed(0)} ms, ${p.ms.toFixed(0)} ms:`);
     const ranked = [...p.inclusive].sort((a, b) => b[1] - a[1]);
     // The app's own places apart: the libraries' frames hide which of its parts the time went to.
-    const own = ranked.filter(([k]) => k.startsWith('src/') || k.startsWith('packages/'));
-    printTable(['place', 'inclusive ms'], [...ranked.slice(0, 15), ...own.slice(0, 25)].map(([k, v]) => [k, v.toFixed(1)]));
+    const top = ranked.slice(0, 15);
+    const own = ranked.slice(15).filter(([k]) => k.startsWith('src/') || k.startsWith('packages/'));
+    printTable(['place', 'inclusive ms'], [...top, ...own.slice(0, 25)].map(([k, v]) => [k, v.toFixed(1)]));
   }
 }
 
