@@ -8,12 +8,11 @@ import type { ChatMessage } from '../../services/chat/model/chat_message.ts';
 import { ChatLocalRepository } from '../../services/database/chat_local_repository.ts';
 import { StoredConversationReader } from '../../services/database/stored_conversation_reader.ts';
 import { asyncReader, type AsyncReader, type AsyncValue } from './async_reader.ts';
+import { chatChannelRevisionProvider, chatConversationRevisionProvider, chatLocalRevisionProvider } from './chat_local_revision.ts';
 import { afterPaint } from '../../utils/after_paint.ts';
 
 /** A reader's write asks it to load again. */
 type WritableReader = WritableAtom<AsyncValue<ChatMessage[]>, [], void>;
-import { chatChannelRevisionProvider, chatConversationRevisionProvider, chatLocalRevisionProvider } from './chat_local_revision.ts';
-
 
 function conversationReader(id: string): AsyncReader<ChatMessage[]> {
   const reader = new StoredConversationReader(id);

@@ -194,7 +194,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     if (el && look() > END_THRESHOLD && atEnd.current) toEnd(el);
   };
 
-  // New only with new rows: a new key function makes the list rebuild every row's measurement.
+  // New only with new keys: a new key function makes the list rebuild every row's measurement.
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const estimateSize = useCallback((i: number) => heights.get(keys[i]) ?? estimateOf(rows[i], width), [heights, keys, rows, width]);
 
