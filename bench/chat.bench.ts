@@ -822,6 +822,8 @@ async function scrollEndToStart(page: Page): Promise<ScrollFigures> {
               ms: now - t0,
             });
           }
+          // The reader's wheel on the list: only a move the reader makes leaves the end.
+          list.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
           list.scrollTop = Math.max(0, list.scrollTop - 2 * list.clientHeight);
           requestAnimationFrame(step);
         };

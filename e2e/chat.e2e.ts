@@ -203,7 +203,11 @@ describe('chat page', () => {
     await expect
       .poll(
         async () => {
-          await page.locator('[data-testid="chat-list"]').evaluate((el) => el.scrollTo({ top: 0 }));
+          await page.locator('[data-testid="chat-list"]').evaluate((el) => {
+            // The reader's wheel: only a move the reader makes leaves the end.
+            el.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
+            el.scrollTo({ top: 0 });
+          });
           return page.locator(`${USER_ROW}`).filter({ hasText: '详细介绍一下计划' }).count();
         },
         { timeout: 10_000 },

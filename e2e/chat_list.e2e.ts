@@ -280,6 +280,8 @@ describe('chat list over a long conversation', () => {
               return resolve({ put: [...put], drawn: [...drawn], frames });
             }
             frames++;
+            // The reader's hand moves the list (a wheel turned on it): only such a move leaves the end.
+            el.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
             el.scrollTop = Math.max(0, el.scrollTop - 2 * el.clientHeight);
             requestAnimationFrame(step);
           };
@@ -359,6 +361,41 @@ describe('chat list over a long conversation', () => {
     await page.locator(`${LIST} [data-row-key="${key}"] [data-testid="agent-message"]`).filter({ hasText: '第 400 个回答' }).waitFor({ timeout: 10_000 });
     await expectFollowed(page, key);
     await expect.poll(() => rowGaps(page), { timeout: 5_000 }).toEqual([]);
+  });
+
+  it('keeps a reader at the end there when the offset moves without the reader: a column shrunk for a moment, a script', async () => {
+    const id = 'row-turn-clamp';
+    const key = `a:${id}`;
+    await storePrompt(page, veskUuid, CONVERSATION, id, '列表被夹住时的问题');
+    await push(veskUuid, id, [{ type: 'start', text: '' }, { type: 'text', text: '夹住前的一步' }]);
+    await expectFollowed(page, key);
+    // clamp: the column is laid out shorter and grows back in one task; the browser clamps the
+    // offset to the end of the rows meanwhile, and the end then lies the space under them below.
+    // script: the page moves the offset up, with no finger, wheel or key on the list.
+    for (const move of ['clamp', 'script'] as const) {
+      const short = await page.evaluate(
+        ([list, m]) => {
+          const el = document.querySelector(list) as HTMLElement;
+          if (m === 'clamp') {
+            const column = el.firstElementChild as HTMLElement;
+            const height = column.style.height;
+            column.style.height = `${parseFloat(height) - 150}px`;
+            void el.scrollTop;
+            column.style.height = height;
+          } else {
+            el.scrollTop -= 300;
+          }
+          return Math.round(el.scrollHeight - el.scrollTop - el.clientHeight);
+        },
+        [LIST, move] as const,
+      );
+      expect({ move, short: short > 24 }).toEqual({ move, short: true });
+      await expectFollowed(page, key);
+      await push(veskUuid, id, [{ type: 'text', text: `${move} 之后的一步` }]);
+      await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toContain(`${move} 之后的一步`);
+      await expectFollowed(page, key);
+    }
+    await finish(page, veskUuid, id, '短答案。');
   });
 
   it('ends a reply in the frame that announces its stored turn; its fold moves only where it can be seen and keeps its entries', async () => {
@@ -470,6 +507,7 @@ describe('chat list over a long conversation', () => {
     await expectFollowed(page, key);
     const top = await page.evaluate((list) => {
       const el = document.querySelector(list) as HTMLElement;
+      el.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
       el.scrollTop -= 300;
       return el.scrollTop;
     }, LIST);
@@ -558,6 +596,7 @@ describe('chat list over a long conversation', () => {
     // Its start scrolled into view: the row is laid out whole, and that height is the one kept.
     await page.evaluate((sel) => {
       const list = document.querySelector('[data-testid="chat-list"]') as HTMLElement;
+      list.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
       list.scrollTop -= list.getBoundingClientRect().top - document.querySelector(sel)!.getBoundingClientRect().top + 20;
     }, row);
     await page.locator(`${row} .katex`).first().waitFor({ timeout: 5_000 });

@@ -11,6 +11,7 @@ import { applyChatOperation, atEndAfterScroll, questionIds } from './chat_list_m
 import { rowKeys } from '../../../providers/chat/chat_row_keys.ts';
 import { chatRowHeights, estimateRowHeight, type RowHeightCache } from './chat_rows.ts';
 import { TileQueue } from './tile_queue.ts';
+import { ReaderHand } from './reader_hand.ts';
 
 /** Within this many px of the end the reader counts as being at the end. */
 const END_THRESHOLD = 24;
@@ -136,6 +137,9 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   const keys = useStableKeys(rowKeys(rows));
   const questions = useMemo(() => questionIds(rows), [rows]);
   const atEnd = useRef(true);
+  /** Whether the reader moves the list now (made once, with the list). */
+  const hand = useRef<ReaderHand | null>(null);
+  hand.current ??= new ReaderHand();
   /** The scroller's offset when the list last looked, and the one it last scrolled to itself. */
   const seenTop = useRef<number | null>(null);
   const ownTop = useRef<number | null>(null);
@@ -168,17 +172,19 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     const el = scroller.current;
     return el ? el.scrollHeight - el.scrollTop - el.clientHeight : 0;
   };
-  // Where the reader stands, from the scroller. Only a move up that the list did not make itself
-  // leaves the end (the reader's scroll, which may not have reached the list yet); a clamp or
-  // the browser's anchor never does. Runs after the list or the browser has laid out the rows
-  // (size observer, scroll events), so reading the extents lays out nothing new.
+  // Where the reader stands, from the scroller. Only a move up that the reader makes (a finger,
+  // the wheel, the scrollbar or a key on the list) and the list did not make itself leaves the
+  // end; a clamp of a column shrunk for a moment or the browser's correction never does. Runs
+  // after the list or the browser has laid out the rows (size observer, scroll events), so
+  // reading the extents lays out nothing new.
   const look = (): number => {
     const el = scroller.current;
     if (!el) return 0;
     const top = el.scrollTop;
     const distance = el.scrollHeight - top - el.clientHeight;
     const own = ownTop.current !== null && Math.abs(top - ownTop.current) <= 1;
-    atEnd.current = atEndAfterScroll(atEnd.current, distance, top, own || seenTop.current === null ? top : seenTop.current, END_THRESHOLD, seenEnd.current);
+    const lastTop = !own && hand.current?.active() ? (seenTop.current ?? top) : top;
+    atEnd.current = atEndAfterScroll(atEnd.current, distance, top, lastTop, END_THRESHOLD, seenEnd.current);
     seenTop.current = top;
     seenEnd.current = top + distance;
     return distance;
@@ -273,6 +279,26 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     }),
     [rows.length, virtualizer],
   );
+
+  // Each scroll is looked at: a reader at the end whom a move they did not make took away (a
+  // clamp, a script) is brought back at once.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const reader = hand.current;
+    if (!el || !reader) return;
+    const detach = reader.attach(el);
+    const onScroll = () => {
+      if (ownTop.current === null || Math.abs(el.scrollTop - ownTop.current) > 1) reader.scrolled();
+      keepEnd();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      detach();
+      el.removeEventListener('scroll', onScroll);
+    };
+    // keepEnd reads only refs: the first one serves the list's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The heights hold for one width. A shorter viewport (a keyboard opening) keeps the end in view
   // for a reader who was there, whatever the viewport did.
