@@ -363,39 +363,57 @@ describe('chat list over a long conversation', () => {
     await expect.poll(() => rowGaps(page), { timeout: 5_000 }).toEqual([]);
   });
 
-  it('keeps a reader at the end there when the offset moves without the reader: a column shrunk for a moment, a script', async () => {
+  it('undoes a clamp that took a reader at the end away, and keeps a move asked of the page while the rows stand still', async () => {
     const id = 'row-turn-clamp';
     const key = `a:${id}`;
     await storePrompt(page, veskUuid, CONVERSATION, id, '列表被夹住时的问题');
     await push(veskUuid, id, [{ type: 'start', text: '' }, { type: 'text', text: '夹住前的一步' }]);
     await expectFollowed(page, key);
-    // clamp: the column is laid out shorter and grows back in one task; the browser clamps the
-    // offset to the end of the rows meanwhile, and the end then lies the space under them below.
-    // script: the page moves the offset up, with no finger, wheel or key on the list.
-    for (const move of ['clamp', 'script'] as const) {
-      const short = await page.evaluate(
-        ([list, m]) => {
-          const el = document.querySelector(list) as HTMLElement;
-          if (m === 'clamp') {
-            const column = el.firstElementChild as HTMLElement;
-            const height = column.style.height;
-            column.style.height = `${parseFloat(height) - 150}px`;
-            void el.scrollTop;
-            column.style.height = height;
-          } else {
-            el.scrollTop -= 300;
-          }
-          return Math.round(el.scrollHeight - el.scrollTop - el.clientHeight);
-        },
-        [LIST, move] as const,
-      );
-      expect({ move, short: short > 24 }).toEqual({ move, short: true });
-      await expectFollowed(page, key);
-      await push(veskUuid, id, [{ type: 'text', text: `${move} 之后的一步` }]);
-      await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toContain(`${move} 之后的一步`);
-      await expectFollowed(page, key);
-    }
+    // The column is laid out shorter and grows back in one task: the browser clamps the offset
+    // to the end of the rows meanwhile, and the end then lies the space under them below.
+    const short = await page.evaluate((list) => {
+      const el = document.querySelector(list) as HTMLElement;
+      const column = el.firstElementChild as HTMLElement;
+      const height = column.style.height;
+      column.style.height = `${parseFloat(height) - 150}px`;
+      void el.scrollTop;
+      column.style.height = height;
+      return Math.round(el.scrollHeight - el.scrollTop - el.clientHeight);
+    }, LIST);
+    expect(short).toBeGreaterThan(24);
+    await expectFollowed(page, key);
+    await push(veskUuid, id, [{ type: 'text', text: '夹住后的一步' }]);
+    await expect.poll(() => timelineTexts(page, key), { timeout: 10_000 }).toContain('夹住后的一步');
+    await expectFollowed(page, key);
     await finish(page, veskUuid, id, '短答案。');
+    // With the rows still (as a focus or an accessibility service scrolls), a move up without a
+    // finger or wheel on the list is the reader's: the list stays where it was taken.
+    const moved = await page.evaluate(
+      (list) =>
+        new Promise<number>((resolve) => {
+          const el = document.querySelector(list) as HTMLElement;
+          // Once nothing in the list has changed for 600 ms.
+          let quiet = setTimeout(move, 600);
+          const observer = new MutationObserver(() => {
+            clearTimeout(quiet);
+            quiet = setTimeout(move, 600);
+          });
+          observer.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
+          function move() {
+            observer.disconnect();
+            el.scrollTop -= 300;
+            resolve(el.scrollTop);
+          }
+        }),
+      LIST,
+    );
+    await page.waitForTimeout(300);
+    expect(await page.evaluate((list) => (document.querySelector(list) as HTMLElement).scrollTop, LIST)).toBe(moved);
+    await page.evaluate((list) => {
+      const el = document.querySelector(list) as HTMLElement;
+      el.scrollTop = el.scrollHeight;
+    }, LIST);
+    await expectFollowed(page, key);
   });
 
   it('ends a reply in the frame that announces its stored turn; its fold moves only where it can be seen and keeps its entries', async () => {

@@ -15,6 +15,12 @@ import { ReaderHand } from './reader_hand.ts';
 
 /** Within this many px of the end the reader counts as being at the end. */
 const END_THRESHOLD = 24;
+/**
+ * A move up that no input made this soon after the rows changed is the change's (a clamp of a
+ * column laid out shorter for a moment); later, it is a scroll the page was asked for (focus, an
+ * accessibility service), which leaves the end.
+ */
+const CHANGE_WINDOW_MS = 500;
 
 export interface ChatListProps {
   controller: AgentChatController;
@@ -67,7 +73,7 @@ const TEXT_PARTS = '.app-md-part';
 
 /** Whether a change inside a row's tile put a long text's parts on the page. */
 function addsTextParts(record: MutationRecord): boolean {
-  if (!(record.target instanceof Element) || !record.target.closest('[data-row-key]')) return false;
+  if (record.addedNodes.length === 0 || !(record.target instanceof Element) || !record.target.closest('[data-row-key]')) return false;
   for (const node of record.addedNodes) {
     if (node instanceof Element && (node.matches(TEXT_PARTS) || node.querySelector(TEXT_PARTS))) return true;
   }
@@ -140,6 +146,11 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   /** Whether the reader moves the list now (made once, with the list). */
   const hand = useRef<ReaderHand | null>(null);
   hand.current ??= new ReaderHand();
+  /** When the rows or their sizes last changed (performance.now()). */
+  const lastChange = useRef(-Infinity);
+  const changed = () => {
+    lastChange.current = performance.now();
+  };
   /** The scroller's offset when the list last looked, and the one it last scrolled to itself. */
   const seenTop = useRef<number | null>(null);
   const ownTop = useRef<number | null>(null);
@@ -172,18 +183,19 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     const el = scroller.current;
     return el ? el.scrollHeight - el.scrollTop - el.clientHeight : 0;
   };
-  // Where the reader stands, from the scroller. Only a move up that the reader makes (a finger,
-  // the wheel, the scrollbar or a key on the list) and the list did not make itself leaves the
-  // end; a clamp of a column shrunk for a moment or the browser's correction never does. Runs
-  // after the list or the browser has laid out the rows (size observer, scroll events), so
-  // reading the extents lays out nothing new.
+  // Where the reader stands, from the scroller. A move up that the list did not make itself
+  // leaves the end when the reader makes it (a finger, the wheel, the scrollbar or a key on the
+  // list), or when no change of the rows came just before it; a clamp of a column laid out
+  // shorter for a moment never does. Runs after the list or the browser has laid out the rows
+  // (size observer, scroll events), so reading the extents lays out nothing new.
   const look = (): number => {
     const el = scroller.current;
     if (!el) return 0;
     const top = el.scrollTop;
     const distance = el.scrollHeight - top - el.clientHeight;
     const own = ownTop.current !== null && Math.abs(top - ownTop.current) <= 1;
-    const lastTop = !own && hand.current?.active() ? (seenTop.current ?? top) : top;
+    const readers = !own && (hand.current?.active() === true || performance.now() - lastChange.current > CHANGE_WINDOW_MS);
+    const lastTop = readers ? (seenTop.current ?? top) : top;
     atEnd.current = atEndAfterScroll(atEnd.current, distance, top, lastTop, END_THRESHOLD, seenEnd.current);
     seenTop.current = top;
     seenEnd.current = top + distance;
@@ -280,8 +292,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     [rows.length, virtualizer],
   );
 
-  // Each scroll is looked at: a reader at the end whom a move they did not make took away (a
-  // clamp, a script) is brought back at once.
+  // Each scroll is looked at: a reader at the end whom a clamp took away is brought back at once.
   useLayoutEffect(() => {
     const el = scroller.current;
     const reader = hand.current;
@@ -329,22 +340,27 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
   useLayoutEffect(() => {
     const column = scroller.current?.firstElementChild;
     if (!column || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => keepEnd());
+    const observer = new ResizeObserver(() => {
+      changed();
+      keepEnd();
+    });
     observer.observe(column);
     return () => observer.disconnect();
     // keepEnd reads only refs: the first one serves the list's whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  // A long text drawn at once (an answer that arrived whole): a reader at the end goes there
-  // before the frame, which then lays out the text's end only, not its start first and then
-  // its end once the row was measured. Its parts off screen stay skipped.
+  // Every change in the rows is noted (a move up right after one may be its clamp). A long text
+  // drawn at once (an answer that arrived whole): a reader at the end goes there before the
+  // frame, which then lays out the text's end only, not its start first and then its end once
+  // the row was measured. Its parts off screen stay skipped.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || typeof MutationObserver === 'undefined') return;
     const observer = new MutationObserver((records) => {
+      changed();
       if (atEnd.current && records.some(addsTextParts)) keepEnd();
     });
-    observer.observe(el, { childList: true, subtree: true });
+    observer.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
     return () => observer.disconnect();
     // keepEnd reads only refs: the first one serves the list's whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,7 +1,7 @@
 // Whether the reader is moving the list: a finger or a mouse button down on it, a wheel turned
-// or a scrolling key pressed a moment ago, or the fling of a lifted finger still running. Only
-// such a move up leaves the end; the list's own writes, a clamp of a shorter column and the
-// browser's corrections never do, however the offset moved.
+// or a scrolling key pressed a moment ago, or the fling of a lifted finger still running. Such a
+// move up leaves the list's end even while its rows change (a reply streaming), when a move that
+// no input made may be the clamp of a column laid out shorter for a moment.
 
 /** How long after a wheel, a key or a lifted finger a move is still the reader's. */
 export const READER_HOLD_MS = 400;
