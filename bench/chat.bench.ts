@@ -822,7 +822,7 @@ async function scrollEndToStart(page: Page): Promise<ScrollFigures> {
               ms: now - t0,
             });
           }
-          // The reader's wheel on the list: only a move the reader makes leaves the end.
+          // The reader's wheel on the list: a move up without it, right after the rows changed, is taken for a clamp.
           list.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
           list.scrollTop = Math.max(0, list.scrollTop - 2 * list.clientHeight);
           requestAnimationFrame(step);

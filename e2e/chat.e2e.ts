@@ -204,7 +204,7 @@ describe('chat page', () => {
       .poll(
         async () => {
           await page.locator('[data-testid="chat-list"]').evaluate((el) => {
-            // The reader's wheel: only a move the reader makes leaves the end.
+            // The reader's wheel: a move up without it, right after the rows changed, is taken for a clamp.
             el.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
             el.scrollTo({ top: 0 });
           });

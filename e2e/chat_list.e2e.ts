@@ -280,7 +280,8 @@ describe('chat list over a long conversation', () => {
               return resolve({ put: [...put], drawn: [...drawn], frames });
             }
             frames++;
-            // The reader's hand moves the list (a wheel turned on it): only such a move leaves the end.
+            // The reader's hand moves the list (a wheel turned on it): a move up without it, right
+            // after the rows changed, would be taken for a clamp and undone.
             el.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
             el.scrollTop = Math.max(0, el.scrollTop - 2 * el.clientHeight);
             requestAnimationFrame(step);
