@@ -22,6 +22,9 @@ const END_THRESHOLD = 24;
  */
 const CHANGE_WINDOW_MS = 500;
 
+/** Whether the scroller stands at `top` where the list last scrolled it itself (`own`). */
+const isOwn = (top: number, own: number | null) => own !== null && Math.abs(top - own) <= 1;
+
 export interface ChatListProps {
   controller: AgentChatController;
   /** Space kept free under the last row (the composer lies over the list's bottom edge). */
@@ -193,8 +196,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     if (!el) return 0;
     const top = el.scrollTop;
     const distance = el.scrollHeight - top - el.clientHeight;
-    const own = ownTop.current !== null && Math.abs(top - ownTop.current) <= 1;
-    const readers = !own && (hand.current?.active() === true || performance.now() - lastChange.current > CHANGE_WINDOW_MS);
+    const readers = !isOwn(top, ownTop.current) && (hand.current?.active() === true || performance.now() - lastChange.current > CHANGE_WINDOW_MS);
     const lastTop = readers ? (seenTop.current ?? top) : top;
     atEnd.current = atEndAfterScroll(atEnd.current, distance, top, lastTop, END_THRESHOLD, seenEnd.current);
     seenTop.current = top;
@@ -299,7 +301,7 @@ export function ChatList({ controller, bottomPadding, renderRow, portRef, onDrag
     if (!el || !reader) return;
     const detach = reader.attach(el);
     const onScroll = () => {
-      if (ownTop.current === null || Math.abs(el.scrollTop - ownTop.current) > 1) reader.scrolled();
+      if (!isOwn(el.scrollTop, ownTop.current)) reader.scrolled();
       keepEnd();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
