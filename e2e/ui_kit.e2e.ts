@@ -80,6 +80,38 @@ describe('ui kit', () => {
     expect(await result(page)).toBeUndefined();
   });
 
+  it('takes the loading overlay down when it is dismissed before its first showing has begun', async () => {
+    const { page } = await newPhone(browser());
+    await bootToHome(page);
+    // A quick sign-in: the overlay element is made and loaded, and dismissed before it has presented itself.
+    await page.evaluate(async () => {
+      const app = (window as W).__app!;
+      // Loaded (marked hydrated): its first showing is then set for the next frame.
+      const loaded = new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('ion-loading.hydrated')) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+      });
+      app.loading('');
+      await loaded;
+      app.dismissLoading();
+    });
+    await page.waitForTimeout(1000);
+    const covering = await page.evaluate(() => {
+      const top = document.elementFromPoint(187, 400);
+      return { shown: document.querySelectorAll('ion-loading:not(.overlay-hidden)').length, underLoading: !!top?.closest('ion-loading') };
+    });
+    expect(covering).toEqual({ shown: 0, underLoading: false });
+    // It still shows and goes on the next call.
+    await page.evaluate(() => (window as W).__app!.loading('登录中'));
+    await page.getByText('登录中').waitFor({ state: 'visible' });
+    await page.evaluate(() => (window as W).__app!.dismissLoading());
+    await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
+  });
+
   it('blocks the screen while loading and closes the confirmation sheet with true, false or nothing', async () => {
     const { page } = await newPhone(browser());
     await bootToHome(page);
