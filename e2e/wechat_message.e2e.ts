@@ -60,7 +60,20 @@ describe('WeChat channel screen', () => {
     const { messageId } = await postJson('/__control/wechat/turn', { prompt: '微信里问的问题' });
     expect(messageId).toBeTruthy();
     const prompt = page.locator(`${SCREEN} [data-kind="text"]`);
-    await expect.poll(() => prompt.allTextContents(), { timeout: 10_000 }).toEqual([expect.stringContaining('微信里问的问题')]);
+    await expect
+      .poll(() => prompt.allTextContents(), { timeout: 10_000 })
+      .toEqual([expect.stringContaining('微信里问的问题')])
+      .catch(async (e: unknown) => {
+        // The page's own account of the delivery, for a failure on a machine where it cannot be rerun.
+        console.log(logs.slice(-60).join('\n'));
+        console.log(
+          'rows:',
+          await page.evaluate(() =>
+            [...document.querySelectorAll('[data-testid="wechat-message-page"] [data-row-key]')].map((r) => `${r.getAttribute('data-row-key')}${r.querySelector('[data-testid="chat-row-pending"]') ? ' (box)' : ''}`),
+          ),
+        );
+        throw e;
+      });
     const live = page.locator(`${SCREEN} [data-testid="stream-message"]`);
     await expect.poll(() => live.textContent(), { timeout: 10_000 }).toContain('正在理解你的问题');
     await expect.poll(() => live.textContent(), { timeout: 10_000 }).toContain('需要查一下相关资料');
