@@ -154,6 +154,25 @@ describe('overlapping syncs', () => {
     expect(h.scrolls).toBe(2);
   });
 
+  it('applies a list that arrives just as a sync has ended', async () => {
+    const controller = new AgentChatController();
+    const next = [prompt(1, 'a'), prompt(2, 'b')];
+    let page: WechatMessagePageState | undefined;
+    let scrolls = 0;
+    page = new WechatMessagePageState(controller, {
+      subscribe: () => () => {},
+      // The next list comes in a microtask queued as the sync ends, before its promise settles.
+      scheduleScrollToBottom: () => {
+        if (scrolls++ === 0) queueMicrotask(() => void page!.applyMessages(next));
+      },
+    });
+    page.initState();
+    await page.applyMessages([prompt(1, 'a')]);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(controller.messages.map((m) => m.id)).toEqual(next.map((m) => m.id));
+    expect(scrolls).toBe(2);
+  });
+
   it('two quick lists end equal to the last one', async () => {
     const controller = new SlowController();
     controller.gate.resolve();

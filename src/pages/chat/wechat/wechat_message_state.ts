@@ -105,22 +105,26 @@ export class WechatMessagePageState {
   applyMessages(list: readonly ChatMessage[]): Promise<void> {
     if (!this.mounted) return Promise.resolve();
     this.pending = list;
-    this.running ??= this.drain().finally(() => {
-      this.running = undefined;
-    });
+    // The drain always waits on the controller before it can end, so `running` is set first.
+    this.running ??= this.drain();
     return this.running;
   }
 
   private async drain(): Promise<void> {
-    while (this.mounted && this.pending !== undefined) {
-      const list = this.pending;
-      this.pending = undefined;
-      try {
-        await syncRenderableMessages(this.controller, normalizeRenderableMessages(list));
-      } catch (e) {
-        console.error('applying the WeChat messages failed:', e);
+    try {
+      while (this.mounted && this.pending !== undefined) {
+        const list = this.pending;
+        this.pending = undefined;
+        try {
+          await syncRenderableMessages(this.controller, normalizeRenderableMessages(list));
+        } catch (e) {
+          console.error('applying the WeChat messages failed:', e);
+        }
+        if (this.mounted) this.deps.scheduleScrollToBottom();
       }
-      if (this.mounted) this.deps.scheduleScrollToBottom();
+    } finally {
+      // Cleared as the loop ends, not a microtask later: a list arriving then starts a new drain.
+      this.running = undefined;
     }
   }
 }
