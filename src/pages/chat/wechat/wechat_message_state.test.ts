@@ -157,13 +157,12 @@ describe('overlapping syncs', () => {
   it('applies a list that arrives just as a sync has ended', async () => {
     const controller = new AgentChatController();
     const next = [prompt(1, 'a'), prompt(2, 'b')];
-    let page: WechatMessagePageState | undefined;
     let scrolls = 0;
-    page = new WechatMessagePageState(controller, {
+    const page: WechatMessagePageState = new WechatMessagePageState(controller, {
       subscribe: () => () => {},
       // The next list comes in a microtask queued as the sync ends, before its promise settles.
       scheduleScrollToBottom: () => {
-        if (scrolls++ === 0) queueMicrotask(() => void page!.applyMessages(next));
+        if (scrolls++ === 0) queueMicrotask(() => void page.applyMessages(next));
       },
     });
     page.initState();
