@@ -36,12 +36,38 @@ export class ComponentList {
   private readonly byChar = new Map<number, readonly MdComponent[]>();
   private readonly byCharAtLineStart = new Map<number, readonly MdComponent[]>();
   private readonly atLineStart: readonly MdComponent[];
+  /** A first character, or a line end (a line start follows it): the places a match may begin. */
+  private readonly marks: RegExp;
 
   constructor(readonly components: readonly MdComponent[]) {
     this.atLineStart = components.filter((c) => c.lineStart);
-    for (const ch of new Set(components.flatMap((c) => [...c.firstChars]))) {
+    const chars = new Set(components.flatMap((c) => [...c.firstChars]));
+    for (const ch of chars) {
       this.byChar.set(ch.charCodeAt(0), components.filter((c) => c.firstChars.includes(ch)));
       this.byCharAtLineStart.set(ch.charCodeAt(0), components.filter((c) => c.lineStart || c.firstChars.includes(ch)));
+    }
+    const ends = this.atLineStart.length > 0 ? '\\n\\r\\u2028\\u2029' : '';
+    const set = [...chars].map((ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`).join('') + ends;
+    this.marks = set ? new RegExp(`[${set}]`, 'g') : /$^/g;
+  }
+
+  /**
+   * The first place from `i` on where some component may match (the text's length when none):
+   * plain text between is skipped by one search instead of a look at every character.
+   */
+  nextCandidate(text: string, i: number): number {
+    if (i >= text.length) return text.length;
+    if (this.candidates(text, i)) return i;
+    this.marks.lastIndex = i;
+    for (;;) {
+      const m = this.marks.exec(text);
+      if (!m) return text.length;
+      const at = m.index;
+      if (this.byChar.has(text.charCodeAt(at))) return at;
+      // A line end: the next character starts a line.
+      if (at + 1 >= text.length) return text.length;
+      if (this.candidates(text, at + 1)) return at + 1;
+      this.marks.lastIndex = at + 1;
     }
   }
 
@@ -107,18 +133,19 @@ export function runPass(
 ): MdNode[] {
   const out: MdNode[] = [];
   let from = 0;
-  let i = 0;
+  let i = list.nextCandidate(text, 0);
   while (i < text.length) {
     const matched = list.matchAt(text, i, budget);
     const nodes = matched === null ? null : list.accept(matched, ctx, budget);
     if (matched === null || nodes === null) {
-      i++;
+      i = list.nextCandidate(text, i + 1);
       continue;
     }
     if (i > from) pushNodes(out, stretch(text.slice(from, i)));
     pushNodes(out, nodes);
     i += matched.length;
     from = i;
+    i = list.nextCandidate(text, i);
   }
   if (from < text.length) pushNodes(out, stretch(text.slice(from)));
   return out;
