@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { atom, createStore } from 'jotai';
+import { atom, createStore, type Atom } from 'jotai';
 import { atomFamily, notifierFamily, notifierProvider, stableKey } from './providers.ts';
 import { StateNotifier } from './state_notifier.ts';
 
@@ -75,6 +75,65 @@ describe('notifierFamily', () => {
     vi.runAllTimers();
     expect(notifier.disposed).toBe(true);
     expect(family.size).toBe(0);
+  });
+});
+
+/** A family member as a screen uses it: the member for the key, and the atom it watches. */
+interface FamilyCase {
+  store: ReturnType<typeof createStore>;
+  member: () => object;
+  state: (member: object) => Atom<unknown>;
+  has: () => boolean;
+}
+
+/**
+ * A screen as React runs it under load: it renders (reads the family's member), its release
+ * timer fires before the passive effect watches the member, and the watch renders again when the
+ * value moved since the render. Returns the renders until it settles and the member watched.
+ */
+function watchLikeAScreen({ store, member, state }: FamilyCase, limit = 10) {
+  let renders = 0;
+  let unwatch = () => {};
+  let watched: object | undefined;
+  for (;;) {
+    renders += 1;
+    const read = member();
+    const seen = store.get(state(read));
+    if (read === watched) break;
+    vi.runAllTimers();
+    unwatch();
+    unwatch = store.sub(state(read), () => {});
+    watched = read;
+    if (Object.is(seen, store.get(state(read))) || renders >= limit) break;
+  }
+  return { renders, watched, unwatch };
+}
+
+describe('a member released between a render and its watch', () => {
+  const cases: [string, () => FamilyCase][] = [
+    ['notifierFamily', () => {
+      const store = createStore();
+      const family = notifierFamily(store, (k: string) => new Counter(k), { name: 'counters' });
+      return { store, member: () => family('k'), state: (m) => (m as ReturnType<typeof family>).state, has: () => family.has('k') };
+    }],
+    ['atomFamily', () => {
+      const store = createStore();
+      const family = atomFamily((k: string) => atom(() => ({ k })), { name: 'boxes' });
+      return { store, member: () => family('k'), state: (m) => m as Atom<unknown>, has: () => family.has('k') };
+    }],
+  ];
+  it.each(cases)('%s: the watched member is the family\'s again, and the screen settles on it', (_name, make) => {
+    vi.useFakeTimers();
+    const c = make();
+    const { renders, watched, unwatch } = watchLikeAScreen(c);
+    expect(renders).toBeLessThanOrEqual(2);
+    expect(c.member()).toBe(watched);
+    // Watched: no timer takes it away.
+    vi.runAllTimers();
+    expect(c.member()).toBe(watched);
+    unwatch();
+    vi.runAllTimers();
+    expect(c.has()).toBe(false);
   });
 });
 

@@ -26,6 +26,8 @@ export interface NotifierProviderOptions {
   autoDispose?: boolean;
   /** Called after an auto-disposed notifier was released. */
   onRelease?: () => void;
+  /** Called when its state is watched (again). */
+  onWatch?: () => void;
 }
 
 const noWrite = () => undefined;
@@ -51,6 +53,7 @@ class StoreNotifierProvider<N extends AnyNotifier> implements NotifierProvider<N
     state.onMount = () => {
       this.mounted = true;
       this.cancelRelease();
+      this.options.onWatch?.();
       return () => {
         this.mounted = false;
         if (this.options.autoDispose) this.scheduleRelease();
@@ -141,18 +144,30 @@ export function stableKey(value: unknown): string {
   });
 }
 
-function makeFamily<K, P>(
-  options: FamilyOptions<K>,
-  build: (key: K, release: () => void) => P,
-): Family<K, P> {
+interface MemberLife {
+  /** It was released: the next use of its key builds another. */
+  release(): void;
+  /** It is watched: the family names it again if it was released meanwhile. */
+  watch(): void;
+}
+
+function makeFamily<K, P>(options: FamilyOptions<K>, build: (key: K, life: MemberLife) => P): Family<K, P> {
   const keyOf = options.keyOf ?? stableKey;
   const members = new Map<string, P>();
   const family = ((key: K): P => {
     const id = keyOf(key);
     const existing = members.get(id);
     if (existing !== undefined) return existing;
-    const member: P = build(key, () => {
-      if (members.get(id) === member) members.delete(id);
+    // A render may read a member and its screen watch it only after the release timer ran
+    // (React's effects come later under load). The watched member is then the family's again:
+    // otherwise each render would read a fresh member, released before it is watched, and so on.
+    const member: P = build(key, {
+      release: () => {
+        if (members.get(id) === member) members.delete(id);
+      },
+      watch: () => {
+        if (!members.has(id)) members.set(id, member);
+      },
     });
     members.set(id, member);
     return member;
@@ -174,8 +189,8 @@ export function notifierFamily<K, N extends AnyNotifier>(
   create: (key: K) => N,
   options: FamilyOptions<K>,
 ): Family<K, NotifierProvider<N>> {
-  return makeFamily(options, (key, release) =>
-    new StoreNotifierProvider<N>(store, () => create(key), { autoDispose: true, onRelease: release }, options.name),
+  return makeFamily(options, (key, life) =>
+    new StoreNotifierProvider<N>(store, () => create(key), { autoDispose: true, onRelease: life.release, onWatch: life.watch }, options.name),
   );
 }
 
@@ -184,7 +199,7 @@ export function notifierFamily<K, N extends AnyNotifier>(
  * created without being watched), so the next use builds it afresh.
  */
 export function atomFamily<K, V>(create: (key: K) => Atom<V>, options: FamilyOptions<K>): Family<K, Atom<V>> {
-  return makeFamily(options, (key, release) => {
+  return makeFamily(options, (key, life) => {
     const inner = create(key);
     let mounted = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -192,12 +207,13 @@ export function atomFamily<K, V>(create: (key: K) => Atom<V>, options: FamilyOpt
       if (timer !== undefined) return;
       timer = setTimeout(() => {
         timer = undefined;
-        if (!mounted) release();
+        if (!mounted) life.release();
       }, 0);
     };
     const member = atom((get) => get(inner), noWrite);
     member.onMount = () => {
       mounted = true;
+      life.watch();
       if (timer !== undefined) {
         clearTimeout(timer);
         timer = undefined;
